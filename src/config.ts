@@ -1,0 +1,23 @@
+// Build settings. Each can be replaced at build time through a VITE_ variable; the
+// defaults are what the demo build ships with.
+const env = import.meta.env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const v = (env as Record<string, unknown>)[name]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+export const config = {
+  /** Address of server entry 0, the demo tenant server. */
+  demoServerUrl: setting('VITE_DEMO_SERVER_URL', 'http://127.0.0.1:8787'),
+  amapAndroidKey: setting('VITE_AMAP_ANDROID_KEY', '00000000000000000000000000000000'),
+  amapIosKey: setting('VITE_AMAP_IOS_KEY', '00000000000000000000000000000000'),
+  /** Tencent Maps developer key: six groups of five, joined by "-". */
+  tencentMapKey: setting('VITE_TENCENT_MAP_KEY', 'ZORVL-DEMO0-00000-00000-00000-00000'),
+  ipEchoUrl: setting('VITE_IP_ECHO_URL', 'http://127.0.0.1:8787/__echo/ip'),
+  voucherPrefix: setting('VITE_VOUCHER_PREFIX', 'upload/images/voucher/'),
+  hideSettingCode: setting('VITE_HIDE_SETTING_CODE', 'qalmiro'),
+  footer: setting('VITE_FOOTER', 'Zorvel 配送团队'),
+  appVersion: setting('VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0'),
+  isDev: Boolean((env as Record<string, unknown>).DEV),
+}

@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { Nav } from '@/router/nav'
+import { platform } from '@/platform'
+import { Constant, type Json } from '@/utils/constant'
+import { SpUtil } from '@/utils/sp_util'
+import { DioUtils } from '@/api/dio_utils'
+import { LauncherState } from './launcher_state'
+
+/** The stored user, or null when none is stored or the text is not a JSON object. */
+export function storedAdmin(text: string | null): Json | null {
+  if (!text) return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null
+  } catch {
+    return null
+  }
+}
+
+export class LauncherLogic extends Logic<LauncherState> {
+  readonly state = reactive(new LauncherState())
+
+  override onReady(): void {
+    void this.launch()
+  }
+
+  async launch(): Promise<void> {
+    Constant.version = await platform().device.appVersion()
+    const admin = storedAdmin(SpUtil.getString('spAdmin'))
+    if (!admin) {
+      void Nav.replace('/login')
+      return
+    }
+    Constant.admin = admin
+    DioUtils.setBaseParam()
+    void Nav.replace('/index')
+  }
+}

@@ -1,0 +1,70 @@
+import { Capacitor } from '@capacitor/core'
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import type { FilesAdapter } from './files'
+
+/** 1 = take a picture with the camera, 2 = pick one from the album. */
+export type PhotoSource = 1 | 2
+
+export interface CameraAdapter {
+  /** The picked picture's file path, or null when the driver backed out. */
+  pick(source: PhotoSource): Promise<string | null>
+}
+
+function extOf(type: string): string {
+  const sub = type.split('/')[1] ?? 'jpg'
+  return sub === 'jpeg' ? 'jpg' : sub
+}
+
+/** Browser build: a file input; the camera hint asks a phone browser for the camera. */
+function pickWithInput(source: PhotoSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 1) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const done = (f: File | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(f)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createPlatformCamera(files: FilesAdapter): CameraAdapter {
+  return {
+    async pick(source) {
+      if (Capacitor.isNativePlatform()) {
+        try {
+          const photo = await Camera.getPhoto({
+            resultType: CameraResultType.Uri,
+            source: source === 1 ? CameraSource.Camera : CameraSource.Photos,
+          })
+          return photo.path ?? null
+        } catch {
+          return null // backed out
+        }
+      }
+      const file = await pickWithInput(source)
+      if (!file) return null
+      const path = `${await files.tempDir()}/pick_${Date.now()}.${extOf(file.type)}`
+      await files.write(path, file)
+      return path
+    },
+  }
+}
+
+export class FakeCamera implements CameraAdapter {
+  readonly calls: PhotoSource[] = []
+  constructor(public answer: string | null = null) {}
+  async pick(source: PhotoSource) {
+    this.calls.push(source)
+    return this.answer
+  }
+}

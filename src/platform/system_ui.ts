@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { TextZoom } from '@capacitor/text-zoom'
+
+export interface SystemUiAdapter {
+  lockPortrait(): Promise<void>
+  /** Transparent status bar with dark icons. */
+  transparentStatusBar(): Promise<void>
+  /** Holds the WebView's text zoom at 100 % whatever the system font size. */
+  ignoreTextScale(): Promise<void>
+}
+
+export const platformSystemUi: SystemUiAdapter = {
+  async lockPortrait() {
+    try {
+      await ScreenOrientation.lock({ orientation: 'portrait' })
+    } catch {
+      // browsers outside full screen refuse orientation locks
+    }
+  },
+  async transparentStatusBar() {
+    if (!Capacitor.isNativePlatform()) return
+    await StatusBar.setOverlaysWebView({ overlay: true })
+    await StatusBar.setStyle({ style: Style.Light })
+  },
+  async ignoreTextScale() {
+    if (Capacitor.isNativePlatform()) await TextZoom.set({ value: 1 })
+  },
+}
+
+export class FakeSystemUi implements SystemUiAdapter {
+  readonly calls: string[] = []
+  async lockPortrait() {
+    this.calls.push('portrait')
+  }
+  async transparentStatusBar() {
+    this.calls.push('statusBar')
+  }
+  async ignoreTextScale() {
+    this.calls.push('textScale')
+  }
+}

@@ -1,0 +1,54 @@
+import { defineAsyncComponent, type Component } from 'vue'
+
+export interface RouteEntry {
+  name: string
+  page: Component
+  transition: 'slide' | 'fade'
+}
+
+// Pages load on first use, which also keeps logic modules free of view imports.
+const page = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
+const placeholder = (title: string) =>
+  defineAsyncComponent(async () => {
+    const { placeholderPage } = await import('@/pages/placeholder/placeholder_view')
+    return placeholderPage(title)
+  })
+
+export const UNKNOWN_ROUTE = '/unknow'
+
+export const RoutePage = {
+  routes: [
+    { name: '/', page: page(() => import('@/pages/login_about/launcher/launcher_view.vue')), transition: 'fade' },
+    { name: '/urlSetting', page: placeholder('服务设置'), transition: 'slide' },
+    { name: '/photoView', page: placeholder('预览'), transition: 'fade' },
+    { name: '/login', page: placeholder('登录'), transition: 'fade' },
+    { name: '/index', page: placeholder('首页'), transition: 'fade' },
+    { name: '/storeSearch', page: placeholder('门店搜索'), transition: 'slide' },
+    { name: '/storeSheet', page: placeholder('门店订单'), transition: 'slide' },
+    { name: '/storeHead', page: placeholder('门店照片'), transition: 'slide' },
+    { name: '/hideSetting', page: placeholder('高级设置'), transition: 'slide' },
+    { name: '/cashier', page: placeholder('收银对账'), transition: 'slide' },
+    { name: '/payments', page: placeholder('交款'), transition: 'slide' },
+    { name: '/PayDetailsPage', page: placeholder('收款明细'), transition: 'slide' },
+    { name: '/paymentList', page: placeholder('交款记录'), transition: 'slide' },
+    { name: '/ArrearsList', page: placeholder('欠款申请'), transition: 'slide' },
+    { name: '/sheetDo', page: placeholder('送货单'), transition: 'slide' },
+    { name: '/sheetCydr', page: placeholder('差异退货单'), transition: 'slide' },
+    { name: '/sheetDr', page: placeholder('退货单'), transition: 'slide' },
+    { name: '/sheetCg', page: placeholder('改价单'), transition: 'slide' },
+    { name: '/mergeReceivable', page: placeholder('合并收款'), transition: 'slide' },
+    { name: '/aboutPlatform', page: placeholder('关于平台'), transition: 'slide' },
+    { name: '/completeDetails', page: placeholder('订单详情'), transition: 'slide' },
+    { name: '/completeDrDetails', page: placeholder('退货单详情'), transition: 'slide' },
+    { name: '/lineOrders', page: placeholder('线路订单'), transition: 'slide' },
+    { name: '/Scan', page: placeholder('扫码'), transition: 'slide' },
+  ] as RouteEntry[],
+  unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } as RouteEntry,
+  /** Development builds only: every kit builder on one page. */
+  dev: [] as RouteEntry[],
+}
+
+export function findRoute(name: string): RouteEntry | undefined {
+  if (name === UNKNOWN_ROUTE) return RoutePage.unknown
+  return RoutePage.routes.find((r) => r.name === name) ?? RoutePage.dev.find((r) => r.name === name)
+}

@@ -1,0 +1,68 @@
+import { platform } from '@/platform'
+import type { SqlDb } from '@/platform/sqlite'
+
+export const DB_NAME = 'zorvel'
+export const DB_VERSION = 1
+export const CREATE_LOGIN_INFO =
+  'CREATE TABLE login_info(id INTEGER PRIMARY KEY AUTOINCREMENT,service_no INTEGER, user TEXT, pass TEXT, name TEXT)'
+
+export interface LoginInfoRow {
+  service_no: number
+  user: string
+  pass: string
+  name: string
+}
+
+let db: SqlDb | null = null
+let opening: Promise<void> | null = null
+
+/** The remembered-logins database; its helpers never fail towards their callers. */
+export const DBUtil = {
+  init(): Promise<void> {
+    opening ??= (async () => {
+      try {
+        db = await platform().sqlite.open(DB_NAME, DB_VERSION, [CREATE_LOGIN_INFO])
+      } catch (e) {
+        console.warn('remembered-logins database did not open', e)
+        db = null
+      }
+    })()
+    return opening
+  },
+
+  /** Answers the new row id, or -1 when the database is not open. */
+  async insertByHelper(row: LoginInfoRow): Promise<number> {
+    if (!db) return -1
+    try {
+      const pass = await platform().cipher.encrypt(row.pass)
+      return await db.run('INSERT INTO login_info(service_no, user, pass, name) VALUES (?, ?, ?, ?)', [
+        row.service_no,
+        row.user,
+        pass,
+        row.name,
+      ])
+    } catch {
+      return -1
+    }
+  },
+
+  /** Rows of one server number in natural order, passwords decrypted; [] when not open. */
+  async queryListByHelper(serviceNo: number): Promise<Record<string, unknown>[]> {
+    if (!db) return []
+    try {
+      const rows = await db.query('SELECT * FROM login_info WHERE service_no=?', [serviceNo])
+      const { cipher } = platform()
+      return Promise.all(
+        rows.map(async (r) => ({ ...r, pass: typeof r.pass === 'string' ? await cipher.decrypt(r.pass) : '' })),
+      )
+    } catch {
+      return []
+    }
+  },
+
+  /** Tests: forget the open database. */
+  reset(): void {
+    db = null
+    opening = null
+  },
+}

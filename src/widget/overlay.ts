@@ -1,0 +1,103 @@
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { showToast } from 'vant'
+import { Nav } from '@/router/nav'
+
+export interface DialogOptions {
+  /** The dialog's content; receives `props` and a `close` function. */
+  component: Component
+  props?: Record<string, unknown>
+  alignment?: 'center' | 'bottom'
+  /** Whether the back key closes it. */
+  backDismiss?: boolean
+  /** Whether a tap on the dimmed background closes it. */
+  clickMaskDismiss?: boolean
+  /** A new dialog with the same tag replaces the shown one. */
+  keepSingle?: boolean
+  tag?: string
+}
+
+export interface OverlayItem {
+  id: number
+  kind: 'dialog' | 'loading'
+  options: DialogOptions
+  message: string
+  /** The route the item was opened on; it closes with that route. */
+  routeKey: number | undefined
+}
+
+let nextId = 1
+const items = shallowReactive<OverlayItem[]>([])
+
+function close(id: number): void {
+  const i = items.findIndex((x) => x.id === id)
+  if (i >= 0) items.splice(i, 1)
+}
+
+/** The one overlay above every page: dialogs, the loading indicator and toasts. */
+export const Overlay = {
+  items: items as readonly OverlayItem[],
+
+  showDialog(options: DialogOptions): () => void {
+    const tag = options.tag ?? 'dialog'
+    if (options.keepSingle) {
+      for (const it of [...items]) if (it.kind === 'dialog' && (it.options.tag ?? 'dialog') === tag) close(it.id)
+    }
+    const item: OverlayItem = {
+      id: nextId++,
+      kind: 'dialog',
+      options: { alignment: 'center', backDismiss: true, clickMaskDismiss: true, ...options, component: markRaw(options.component) },
+      message: '',
+      routeKey: Nav.top()?.key,
+    }
+    items.push(item)
+    return () => close(item.id)
+  },
+
+  /** A modal loading indicator that blocks touches until it is dismissed. */
+  showLoading(message: string): void {
+    items.push({
+      id: nextId++,
+      kind: 'loading',
+      options: { component: markRaw({}), backDismiss: false, clickMaskDismiss: false },
+      message,
+      routeKey: Nav.top()?.key,
+    })
+  },
+
+  /** A short message at the bottom; a newer toast replaces the shown one. */
+  toast(text: string): void {
+    showToast({ message: text, position: 'bottom', className: 'my-toast', duration: 2000 })
+    Overlay.lastToast = text
+  },
+  lastToast: '',
+
+  /** Closes the topmost dialog or loading indicator; answers whether anything was closed. */
+  dismiss(): boolean {
+    const top = items[items.length - 1]
+    if (!top) return false
+    close(top.id)
+    return true
+  },
+
+  /** The back key: closes the topmost item when it allows it. Answers whether the key was used. */
+  onBackKey(): boolean {
+    const top = items[items.length - 1]
+    if (!top) return false
+    if (top.options.backDismiss) close(top.id)
+    return true
+  },
+
+  closeItem: close,
+
+  /** Tests. */
+  reset(): void {
+    items.splice(0, items.length)
+    Overlay.lastToast = ''
+  },
+}
+
+// Dialogs belong to the route they were opened on.
+Nav.onRemoved((entries) => {
+  const keys = new Set(entries.map((e) => e.key))
+  for (const it of [...items]) if (it.routeKey !== undefined && keys.has(it.routeKey)) close(it.id)
+})
