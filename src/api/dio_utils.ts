@@ -270,7 +270,7 @@ export const DioUtils = {
       return
     }
     const form = new FormData()
-    form.append('picFile', blob, name)
+    form.append('picFile', new File([blob], name, { type: blob.type }))
     return DioUtils.post(RequestUrl.baseUrl + serverPath, onSuccess, { param: params, data: form, onFail, showErrMsg: false })
   },
 

@@ -1,9 +1,10 @@
 import { platform } from '@/platform'
 
-// Typed values are stored as JSON text; "spPass" is stored as ciphertext only.
+// "spPass" is stored as ciphertext only; every other value as plain text
+// (integers in decimal, booleans as "true"/"false").
 const SECRET_KEYS = new Set(['spPass'])
 
-const cache = new Map<string, unknown>()
+const cache = new Map<string, string>()
 let writes: Promise<unknown> = Promise.resolve()
 
 /**
@@ -17,15 +18,7 @@ export const SpUtil = {
     for (const key of await prefs.keys()) {
       const raw = await prefs.get(key)
       if (raw === null) continue
-      if (SECRET_KEYS.has(key)) {
-        cache.set(key, await cipher.decrypt(raw))
-        continue
-      }
-      try {
-        cache.set(key, JSON.parse(raw))
-      } catch {
-        cache.set(key, raw)
-      }
+      cache.set(key, SECRET_KEYS.has(key) ? await cipher.decrypt(raw) : raw)
     }
   },
 
@@ -34,26 +27,25 @@ export const SpUtil = {
   },
 
   getString(key: string): string | null {
-    const v = cache.get(key)
-    return typeof v === 'string' ? v : null
+    return cache.get(key) ?? null
   },
   getInt(key: string): number | null {
     const v = cache.get(key)
-    return typeof v === 'number' && Number.isInteger(v) ? v : null
+    return v !== undefined && /^-?\d+$/.test(v) ? parseInt(v, 10) : null
   },
   getBool(key: string): boolean | null {
     const v = cache.get(key)
-    return typeof v === 'boolean' ? v : null
+    return v === 'true' ? true : v === 'false' ? false : null
   },
 
   setString(key: string, value: string): Promise<void> {
     return write(key, value)
   },
   setInt(key: string, value: number): Promise<void> {
-    return write(key, Math.trunc(value))
+    return write(key, String(Math.trunc(value)))
   },
   setBool(key: string, value: boolean): Promise<void> {
-    return write(key, value)
+    return write(key, value ? 'true' : 'false')
   },
 
   remove(key: string): Promise<void> {
@@ -73,11 +65,10 @@ function queue(op: () => Promise<void>): Promise<void> {
   return next
 }
 
-function write(key: string, value: string | number | boolean): Promise<void> {
+function write(key: string, value: string): Promise<void> {
   cache.set(key, value)
   return queue(async () => {
     const { prefs, cipher } = platform()
-    const text = SECRET_KEYS.has(key) ? await cipher.encrypt(String(value)) : JSON.stringify(value)
-    await prefs.set(key, text)
+    await prefs.set(key, SECRET_KEYS.has(key) ? await cipher.encrypt(value) : value)
   })
 }

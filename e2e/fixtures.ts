@@ -1,0 +1,113 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { build } from 'vite'
+// @ts-expect-error plain ES module without types
+import { serveStatic } from '../scripts/serve_static.mjs'
+
+export interface Admin {
+  /** The demo tenant server's address. */
+  url: string
+  post(path: string, body?: unknown): Promise<unknown>
+  get(path: string): Promise<unknown>
+}
+
+interface WorkerServers {
+  tenantUrl: string
+  appUrl: string
+}
+
+/** Starts the demo tenant server as its own process on a free port. */
+function startTenant(): Promise<{ proc: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
+      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('tenant server did not start: ' + out)), 30_000)
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = out.match(/listening on (http:\/\/[\d.]+:\d+)/)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ proc, url: m[1] })
+      }
+    })
+    proc.on('exit', (code) => reject(new Error(`tenant server exited (${code}): ${out}`)))
+  })
+}
+
+export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { servers: WorkerServers }>({
+  servers: [
+    async ({}, use, workerInfo) => {
+      const tenant = await startTenant()
+      // The app is built with server entry 0 pointing at this worker's tenant server.
+      const outDir = join('test-results', `app-build-${workerInfo.workerIndex}`)
+      mkdirSync(outDir, { recursive: true })
+      process.env.VITE_DEMO_SERVER_URL = tenant.url
+      process.env.VITE_KIT = '1'
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } })
+      const { server, url } = await serveStatic(outDir)
+      await use({ tenantUrl: tenant.url, appUrl: url })
+      server.close()
+      tenant.proc.kill('SIGTERM')
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+
+  admin: async ({ servers }, use) => {
+    const call = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(servers.tenantUrl + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const text = await res.text()
+      try {
+        return JSON.parse(text)
+      } catch {
+        return text
+      }
+    }
+    const admin: Admin = {
+      url: servers.tenantUrl,
+      post: (path, body = {}) => call('POST', path, body),
+      get: (path) => call('GET', path),
+    }
+    await admin.post('/__admin/reset')
+    await use(admin)
+  },
+
+  appUrl: async ({ servers }, use) => {
+    await use(servers.appUrl)
+  },
+
+  /** A fresh phone: empty storage, the app opened at its start page. */
+  app: async ({ page, servers, admin }, use) => {
+    void admin
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto(servers.appUrl + '/')
+    await use(page)
+    expect(errors, 'uncaught errors in the page').toEqual([])
+  },
+})
+
+export { expect }
+
+/** The route of the page on top of the stack. */
+export function topRoute(page: Page) {
+  return page.locator('.page:not(.hidden)').last()
+}
+
+/** The current route from the address bar. */
+export async function currentRoute(page: Page): Promise<string> {
+  return decodeURI(new URL(page.url()).hash.replace(/^#/, '')) || '/'
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('test-results/screens', { recursive: true })
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}

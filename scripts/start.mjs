@@ -1,0 +1,32 @@
+// npm start: builds the app, starts the demo tenant server and serves the app.
+import { spawn } from 'node:child_process'
+import { build } from 'vite'
+import { serveStatic } from './serve_static.mjs'
+
+const host = process.env.APP_HOST || '127.0.0.1'
+const appPort = Number(process.env.APP_PORT || 5173)
+const tenantPort = Number(process.env.TENANT_PORT || 8787)
+const tenantUrl = `http://127.0.0.1:${tenantPort}`
+
+process.env.VITE_DEMO_SERVER_URL ||= tenantUrl
+await build({ logLevel: 'warn' })
+
+const tenant = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
+  env: { ...process.env, TENANT_PORT: String(tenantPort) },
+  stdio: ['ignore', 'inherit', 'inherit'],
+})
+tenant.on('exit', (code) => {
+  console.error(`demo tenant server stopped (${code ?? 'signal'})`)
+  process.exit(code ?? 1)
+})
+
+const { url } = await serveStatic('dist', { port: appPort, host })
+console.log(`Zorvel app:          ${url}/`)
+console.log(`Demo tenant server:  ${tenantUrl}  (sign in as demo / zorvel-demo)`)
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    tenant.kill('SIGTERM')
+    process.exit(0)
+  })
+}

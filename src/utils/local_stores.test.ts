@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { SpUtil } from './sp_util'
+import { paySwitch, SP } from './constant'
+import { DBUtil, CREATE_LOGIN_INFO } from './db_util'
+import { RequestUrl } from '@/api/request_url'
+import { EventBusUtil } from './event_bus_util'
+
+let p: FakePlatform
+
+beforeEach(async () => {
+  p = installFakePlatform()
+  await SpUtil.init()
+  DBUtil.reset()
+})
+
+describe('preferences', () => {
+  it('keep typed values across a restart and the password only as ciphertext', async () => {
+    await SpUtil.setInt(SP.serviceNo, 9)
+    await SpUtil.setBool(SP.readAgreement, true)
+    await SpUtil.setString(SP.user, 'demo')
+    await SpUtil.setString(SP.pass, 'zorvel-demo')
+    const raw = p.prefs.data.get(SP.pass)!
+    expect(raw).not.toContain('zorvel-demo')
+    await SpUtil.init() // a restart reads the store again
+    expect(SpUtil.getInt(SP.serviceNo)).toBe(9)
+    expect(SpUtil.getBool(SP.readAgreement)).toBe(true)
+    expect(SpUtil.getString(SP.user)).toBe('demo')
+    expect(SpUtil.getString(SP.pass)).toBe('zorvel-demo')
+  })
+
+  it('read a password that cannot be decrypted as empty text, never as the stored text', async () => {
+    p.prefs.data.set(SP.pass, 'plain-password')
+    p.prefs.data.set('spOther', 'zv1:AAAA')
+    await SpUtil.init()
+    expect(SpUtil.getString(SP.pass)).toBe('')
+  })
+
+  it('store plain texts and answer null for a value that is not of the asked type', async () => {
+    await SpUtil.setInt(SP.serviceNo, 12)
+    await SpUtil.setBool(SP.scanPay, false)
+    expect([p.prefs.data.get(SP.serviceNo), p.prefs.data.get(SP.scanPay)]).toEqual(['12', 'false'])
+    await SpUtil.setString(SP.serviceNo, '3.5')
+    await SpUtil.setString(SP.scanPay, 'yes')
+    expect(SpUtil.getInt(SP.serviceNo)).toBeNull()
+    expect(SpUtil.getBool(SP.scanPay)).toBeNull()
+  })
+})
+
+describe('payment switch defaults', () => {
+  it.each([
+    [0, true, false, false],
+    [3, false, false, true],
+    [9, true, false, false],
+    [34, false, true, false],
+    [67, false, true, false],
+    [5, false, false, false],
+  ])('server %i: scan %s, yee %s, fubei %s', (no, scan, yee, fubei) => {
+    RequestUrl.resetService(no)
+    expect([paySwitch(SP.scanPay), paySwitch(SP.yeePay), paySwitch(SP.fubeiPay)]).toEqual([scan, yee, fubei])
+  })
+
+  it('a stored value wins over the server number', async () => {
+    RequestUrl.resetService(9)
+    expect(paySwitch(SP.scanPay)).toBe(true)
+    await SpUtil.setBool(SP.scanPay, false)
+    for (const no of [0, 9, 3]) {
+      RequestUrl.resetService(no)
+      expect(paySwitch(SP.scanPay)).toBe(false)
+    }
+  })
+})
+
+describe('remembered logins', () => {
+  it('creates the table with the exact statement and schema version 1', async () => {
+    await DBUtil.init()
+    expect(p.sqlite.opened).toEqual([{ name: 'zorvel', version: 1, create: [CREATE_LOGIN_INFO] }])
+    expect(CREATE_LOGIN_INFO).toBe(
+      'CREATE TABLE login_info(id INTEGER PRIMARY KEY AUTOINCREMENT,service_no INTEGER, user TEXT, pass TEXT, name TEXT)',
+    )
+  })
+
+  it('keeps every login as its own row, per server number, password encrypted', async () => {
+    await DBUtil.init()
+    const a = await DBUtil.insertByHelper({ service_no: 0, user: 'demo', pass: 'pw1', name: '张建国' })
+    const b = await DBUtil.insertByHelper({ service_no: 0, user: 'demo', pass: 'pw1', name: '张建国' })
+    await DBUtil.insertByHelper({ service_no: 3, user: 'other', pass: 'pw2', name: '' })
+    expect(b).toBe(a + 1)
+    const rows = await DBUtil.queryListByHelper(0)
+    expect(rows.map((r) => [r.user, r.pass, r.name])).toEqual([
+      ['demo', 'pw1', '张建国'],
+      ['demo', 'pw1', '张建国'],
+    ])
+    const db = p.sqlite.dbs.get('zorvel')!
+    const raw = await db.query('SELECT pass FROM login_info', [])
+    for (const r of raw) expect(String(r.pass)).toMatch(/^zv1:/)
+    expect(await DBUtil.queryListByHelper(7)).toEqual([])
+  })
+
+  it('answers -1 and [] while the database is not open', async () => {
+    expect(await DBUtil.insertByHelper({ service_no: 0, user: 'a', pass: 'b', name: '' })).toBe(-1)
+    expect(await DBUtil.queryListByHelper(0)).toEqual([])
+  })
+})
+
+describe('server address', () => {
+  it('first start: entry 0, number written back', async () => {
+    RequestUrl.resetService(SpUtil.getInt(SP.serviceNo) ?? 0)
+    await SpUtil.flush()
+    expect(RequestUrl.baseUrl).toBe(RequestUrl.serviceList[0].url)
+    expect(p.prefs.data.get(SP.serviceNo)).toBe('0')
+  })
+
+  it('a typed address survives a restart while the number stays', async () => {
+    RequestUrl.resetService(9)
+    await SpUtil.setString(SP.serviceUrl, 'http://192.0.2.50:8080')
+    RequestUrl.resetService(RequestUrl.serviceNo)
+    await SpUtil.flush()
+    await SpUtil.init()
+    RequestUrl.resetService(SpUtil.getInt(SP.serviceNo) ?? 0)
+    expect(RequestUrl.serviceNo).toBe(9)
+    expect(RequestUrl.service.no).toBe(9)
+    expect(RequestUrl.baseUrl).toBe('http://192.0.2.50:8080')
+  })
+
+  it('a stored number of no entry falls back to entry 0', () => {
+    RequestUrl.resetService(999)
+    expect(RequestUrl.serviceNo).toBe(0)
+    expect(RequestUrl.service.no).toBe(0)
+    expect(SpUtil.getInt(SP.serviceNo)).toBe(0)
+  })
+
+  it('the list holds 76 numbered entries, one https, no trailing slash', () => {
+    const list = RequestUrl.serviceList
+    expect(list.map((e) => e.no)).toEqual([...Array(76).keys()])
+    expect(list.filter((e) => e.url.startsWith('https://'))).toHaveLength(1)
+    for (const e of list) {
+      expect(e.url).not.toMatch(/\/$/)
+      expect(e.name).toMatch(/^\S+ \S+$/)
+    }
+  })
+})
+
+describe('event bus', () => {
+  it('is one channel for the process', () => {
+    const seen: number[] = []
+    const off = EventBusUtil.getInstance().on((e) => seen.push(e.eventType))
+    EventBusUtil.getInstance().fire({ eventType: 1 })
+    off()
+    EventBusUtil.getInstance().fire({ eventType: 2 })
+    expect(seen).toEqual([1])
+  })
+})

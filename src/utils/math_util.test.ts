@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { MathUtil } from './math_util'
+import { MyTools } from './my_tools'
+
+describe('MathUtil.formatDouble', () => {
+  it.each([
+    ['abc', 0],
+    [null, 0],
+    [undefined, 0],
+    ['', 0],
+    ['  ', 0],
+    [3, 3],
+    ['2.005', Number((2.005).toFixed(2))],
+    [1.005, 1], // the binary value of 1.005 lies below 1.005
+    [0.1 + 0.2, 0.3],
+    ['-12.345', -12.35],
+    [-0.001, 0],
+    ['1e3', 1000],
+  ])('%s -> %s', (input, out) => {
+    expect(MathUtil.formatDouble(input)).toBe(out)
+  })
+})
+
+describe('MathUtil texts', () => {
+  it.each([
+    [5, '5'],
+    [5.5, '5.5'],
+    [5.25, '5.25'],
+    [0.1, '0.1'],
+    [10.0, '10'],
+    [10.1, '10.1'],
+    [-0.001, '0'],
+    [-3.5, '-3.5'],
+  ])('formatNumStr(%s) = %s', (n, s) => expect(MathUtil.formatNumStr(n)).toBe(s))
+
+  it.each([
+    [5, '5.00'],
+    [5.5, '5.50'],
+    [10.1, '10.10'],
+    [-0.001, '0.00'],
+    [-7, '-7.00'],
+    [1234.567, '1234.57'],
+  ])('formatMoneyStr(%s) = %s', (n, s) => expect(MathUtil.formatMoneyStr(n)).toBe(s))
+
+  it.each([
+    [100, '100.0'],
+    [12.5, '12.5'],
+    [-20, '-20.0'],
+    [0, '0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('doubleText(%s) = %s', (n, s) => expect(MathUtil.doubleText(n)).toBe(s))
+})
+
+describe('MyTools', () => {
+  it.each([
+    [null, true],
+    [undefined, true],
+    ['  null  ', true],
+    ['', true],
+    ['   ', true],
+    ['x', false],
+    [[], true],
+    [[1], false],
+    [{}, true],
+    [{ a: 1 }, false],
+    [new Map(), true],
+    [0, true],
+    [42, true],
+    [true, true],
+  ])('isEmpty(%j) = %s', (v, e) => expect(MyTools.isEmpty(v)).toBe(e))
+
+  it.each([
+    [null, false],
+    ['null', false],
+    [' null ', false],
+    ['  ', false],
+    ['a', true],
+  ])('isNotEmpty(%j) = %s', (v, e) => expect(MyTools.isNotEmpty(v)).toBe(e))
+
+  it('formatJson indents by two spaces and never fails', () => {
+    expect(MyTools.formatJson({ a: 1 })).toBe('{\n  "a": 1\n}')
+    expect(MyTools.formatJson(null)).toBe('')
+    const loop: Record<string, unknown> = { a: 1 }
+    loop.self = loop
+    expect(MyTools.formatJson(loop)).toBe('')
+  })
+})
