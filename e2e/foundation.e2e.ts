@@ -1,0 +1,51 @@
+import { test, expect, currentRoute, shot } from './fixtures'
+
+test.describe('start-up', () => {
+  test('a first start lands on the login page with server number 0', async ({ app }) => {
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+    const stored = await app.evaluate(() => localStorage.getItem('CapacitorStorage.spSeviceNo'))
+    expect(stored).toBe('0')
+    await shot(app, 'start-first')
+  })
+
+  test('a stored user lands on the home page', async ({ app }) => {
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+    await app.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.spAdmin',
+        JSON.stringify({ token: 'old-token', username: 'demo', branchNo: '0001', paths: '001', realname: '张建国' }),
+      ),
+    )
+    await app.reload()
+    await expect.poll(() => currentRoute(app)).toBe('/index')
+  })
+
+  test('a corrupt stored user opens the login page instead of crashing', async ({ app }) => {
+    await app.evaluate(() => localStorage.setItem('CapacitorStorage.spAdmin', '{not json'))
+    await app.reload()
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+  })
+
+  test('an unknown route shows the empty page', async ({ app, appUrl }) => {
+    await app.goto(appUrl + '/#/no-such-page')
+    const page = app.locator('.page[data-route="/unknow"]')
+    await expect(page).toBeVisible()
+    await expect(page).toHaveText('')
+  })
+
+  test('nothing is loaded from outside this machine', async ({ page, appUrl }) => {
+    const outside: string[] = []
+    page.on('request', (r) => {
+      const host = new URL(r.url()).hostname
+      if (!['127.0.0.1', 'localhost'].includes(host) && !r.url().startsWith('data:') && !r.url().startsWith('blob:'))
+        outside.push(r.url())
+    })
+    await page.goto(appUrl + '/')
+    await expect.poll(() => currentRoute(page)).toBe('/login')
+    // the remembered-logins database opens from the app's own wasm
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('jeep-sqlite') !== null), { timeout: 15_000 })
+      .toBe(true)
+    expect(outside).toEqual([])
+  })
+})
