@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { Constant, type Json } from '@/utils/constant'
+import { IndexState, INDEX_TABS } from './index_state'
+
+export const TMS_SETTING_PATH = '/distributionApp/getTmsSetting.action'
+
+export class IndexLogic extends Logic<IndexState> {
+  readonly state = reactive(new IndexState())
+
+  override onReady(): void {
+    void this.getTmsSetting()
+  }
+
+  onTabChange(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= INDEX_TABS.length) return
+    this.state.currentTab = index
+    this.state.built[index] = true
+  }
+
+  /** On failure the request layer reports it and `setting` keeps what it had. */
+  getTmsSetting(): Promise<void> {
+    return DioUtils.postToken(
+      TMS_SETTING_PATH,
+      {},
+      {
+        onSuccess: (data) => {
+          if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('settings are not a map')
+          Constant.setting = data as Json
+        },
+      },
+    )
+  }
+}

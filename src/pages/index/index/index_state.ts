@@ -1,0 +1,22 @@
+export interface IndexTab {
+  /** Translation key of the label. */
+  label: string
+  icon: string
+}
+
+/** The bar's items, in tab order: route, truck, delivery, complete, mine. */
+export const INDEX_TABS: readonly IndexTab[] = [
+  { label: 'indexRoute', icon: 'assets/imgs/page/index_route.png' },
+  { label: 'indexTruck', icon: 'assets/imgs/page/index_truck.png' },
+  { label: 'indexDelivery', icon: 'assets/imgs/page/index_delivery.png' },
+  { label: 'indexComplete', icon: 'assets/imgs/page/index_complete.png' },
+  { label: 'indexMine', icon: 'assets/imgs/page/index_mine.png' },
+]
+
+export const DELIVERY_TAB = 2
+
+export class IndexState {
+  currentTab = DELIVERY_TAB
+  /** Which tab pages have been built; a built page stays alive with its logic. */
+  built: boolean[] = INDEX_TABS.map((_, i) => i === DELIVERY_TAB)
+}

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { Nav } from '@/router/nav'
+import { Constant, SP } from '@/utils/constant'
+import { SpUtil } from '@/utils/sp_util'
+import { tr } from '@/utils/langrage'
+import { config } from '@/config'
+import { MyDialog } from '@/widget/my_dialog'
+import { MineState } from './mine_state'
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+export class MineLogic extends Logic<MineState> {
+  readonly state = reactive(new MineState())
+
+  get realname(): string {
+    return text(Constant.admin.realname)
+  }
+
+  get moblie(): string {
+    return text(Constant.admin.moblie)
+  }
+
+  onMenuClick(index: number): void {
+    switch (index) {
+      case 0:
+        void Nav.push('/cashier')
+        break
+      case 1:
+        void Nav.push('/lineOrders')
+        break
+      case 2:
+        MyDialog.base(`${tr('mineLoginOut')}?`, { cancel: tr('cancel'), onSure: () => void this.signOut() })
+        break
+      case 3:
+        void Nav.push('/aboutPlatform')
+        break
+    }
+  }
+
+  /** Only the signed-in user goes: account, password, logins, server and switches stay. */
+  async signOut(): Promise<void> {
+    await SpUtil.remove(SP.admin)
+    void Nav.offAll('/login')
+  }
+
+  onAvatarLongPress(): void {
+    MyDialog.input(tr('cancel'), (code) => this.checkAccessCode(code))
+  }
+
+  checkAccessCode(code: string): void {
+    if (code !== '' && code === config.hideSettingCode) {
+      void Nav.push('/hideSetting')
+      return
+    }
+    MyDialog.toast('密码错误')
+  }
+}

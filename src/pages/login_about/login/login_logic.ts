@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { Nav } from '@/router/nav'
+import { DioUtils } from '@/api/dio_utils'
+import { RequestUrl } from '@/api/request_url'
+import { Constant, SP, type Json } from '@/utils/constant'
+import { SpUtil } from '@/utils/sp_util'
+import { DBUtil } from '@/utils/db_util'
+import { tr } from '@/utils/langrage'
+import { MyDialog } from '@/widget/my_dialog'
+import { LoginState } from './login_state'
+import { checkUpdate } from './update_check'
+
+export const LOGIN_PATH = '/distributionApp/userLogin'
+export const DEVICE_ID = 'zorvel'
+
+function userRecord(data: unknown): Json {
+  // A success without a user object cannot sign anyone in; the request layer reports it.
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('login answer without a user')
+  return data as Json
+}
+
+export class LoginLogic extends Logic<LoginState> {
+  readonly state = reactive(new LoginState())
+
+  constructor() {
+    super()
+    // Read once per visit: a remembered login reopens the page to show its account.
+    this.state.account = SpUtil.getString(SP.user) ?? ''
+    this.state.password = SpUtil.getString(SP.pass) ?? ''
+    this.state.agreementTicked = SpUtil.getBool(SP.readAgreement) ?? false
+  }
+
+  get versionText(): string {
+    return `${tr('versionNo')}:${Constant.version}`
+  }
+
+  setAccount(text: string): void {
+    this.state.account = text
+  }
+
+  setPassword(text: string): void {
+    this.state.password = text
+  }
+
+  togglePasswordHidden(): void {
+    this.state.passwordHidden = !this.state.passwordHidden
+  }
+
+  /** There is no way to untick. */
+  readAgreement(): void {
+    this.state.agreementTicked = true
+    void SpUtil.setBool(SP.readAgreement, true)
+  }
+
+  selectLoginInfo(): Promise<void> {
+    return MyDialog.selectLoginInfo()
+  }
+
+  openUrlSetting(): void {
+    void Nav.push('/urlSetting')
+  }
+
+  async login(): Promise<void> {
+    const { agreementTicked, account, password } = this.state
+    // Zero length only: an account of spaces is sent as typed.
+    if (!agreementTicked) return MyDialog.toast(tr('plaseReadAgree'))
+    if (account.length === 0) return MyDialog.toast(tr('inputAccount'))
+    if (password.length === 0) return MyDialog.toast(tr('inputPass'))
+
+    MyDialog.showLoading('正在登录...')
+    let user: Json | null = null
+    await DioUtils.post(
+      LOGIN_PATH,
+      (data) => {
+        user = userRecord(data)
+      },
+      {
+        param: { username: account, password, version: Constant.version, drviceid: DEVICE_ID },
+        onFail: () => MyDialog.dismiss(),
+      },
+    )
+    if (user) await this.signedIn(account, password, user)
+  }
+
+  private async signedIn(account: string, password: string, user: Json): Promise<void> {
+    void SpUtil.setString(SP.user, account)
+    void SpUtil.setString(SP.pass, password)
+    void SpUtil.setString(SP.admin, JSON.stringify(user))
+    const name = user.realname
+    await DBUtil.insertByHelper({
+      service_no: RequestUrl.serviceNo,
+      user: account,
+      pass: password,
+      name: name === undefined || name === null ? '' : String(name),
+    })
+    Constant.admin = user
+    DioUtils.setBaseParam()
+    await SpUtil.flush()
+    MyDialog.dismiss()
+    void Nav.replace('/index')
+  }
+
+  updateApp(): Promise<void> {
+    return checkUpdate()
+  }
+}

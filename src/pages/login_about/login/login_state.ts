@@ -1,0 +1,6 @@
+export class LoginState {
+  account = ''
+  password = ''
+  passwordHidden = true
+  agreementTicked = false
+}

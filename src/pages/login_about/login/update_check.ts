@@ -1,0 +1,38 @@
+import { DioUtils } from '@/api/dio_utils'
+import { Constant, type Json } from '@/utils/constant'
+import { MyDialog } from '@/widget/my_dialog'
+import { AppUpdate } from '@/widget/app_update'
+
+export const UPDATE_PATH = '/distributionApp/updateApp.action'
+
+function asRecord(data: unknown): Json {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Json) : {}
+}
+
+function filled(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** What an update announcement means for the installed version. */
+export function onUpdateAnswer(data: unknown): void {
+  const d = asRecord(data)
+  if (!filled(d.wlAppVersion)) {
+    MyDialog.toast('未找到更新版本')
+    return
+  }
+  // Exact text: a numeric version from the server never equals the installed one.
+  if (d.wlAppVersion === Constant.version) {
+    MyDialog.toast('已经是最新版本')
+    return
+  }
+  if (filled(d.wlAppUrl)) {
+    AppUpdate.showDialog(d)
+    return
+  }
+  MyDialog.toast('未找到下载地址')
+}
+
+/** Asks the tenant server for the announced version; shared by the login and about pages. */
+export function checkUpdate(): Promise<void> {
+  return DioUtils.post(UPDATE_PATH, onUpdateAnswer)
+}

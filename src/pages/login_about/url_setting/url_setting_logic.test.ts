@@ -1,0 +1,151 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { SpUtil } from '@/utils/sp_util'
+import { RequestUrl } from '@/api/request_url'
+import { serviceList } from '@/api/server_list'
+import { Nav } from '@/router/nav'
+import { Overlay } from '@/widget/overlay'
+import { UrlSettingLogic, isServiceAddress } from './url_setting_logic'
+
+let p: FakePlatform
+const Sheet = defineComponent({ render: () => null })
+
+beforeEach(async () => {
+  vi.restoreAllMocks()
+  p = installFakePlatform()
+  await SpUtil.init()
+  RequestUrl.resetService(0)
+  void Nav.push('/login')
+  void Nav.push('/urlSetting')
+})
+
+const routes = () => Nav.stack.map((e) => e.name)
+
+describe('UrlSettingLogic.save', () => {
+  it('starts from the base address in effect', () => {
+    expect(new UrlSettingLogic().state.address).toBe(serviceList[0].url)
+  })
+
+  it.each([
+    ['', '请输入服务地址!', false],
+    [' http://x', '服务地址输入错误!', false],
+    ['javascript:alert(1)', '服务地址输入错误!', false],
+    ['file:///x', '服务地址输入错误!', false],
+    ['httpfoo', '服务地址输入错误!', false],
+    ['http', '服务地址输入错误!', false],
+    ['http://', '服务地址输入错误!', false],
+    ['ftp://x', '服务地址输入错误!', false],
+    ['192.0.2.1:8080', '服务地址输入错误!', false],
+    ['http://x y', '服务地址输入错误!', false],
+    ['http://x', '', true],
+    ['http://192.0.2.1:8080', '', true],
+    ['https://a.example.com/app', '', true],
+  ])('%j', async (text, toast, saved) => {
+    const logic = new UrlSettingLogic()
+    logic.setAddress(text)
+    logic.save()
+    await SpUtil.flush()
+    expect(Overlay.lastToast).toBe(toast)
+    if (saved) {
+      expect(SpUtil.getString('spServiceUrl')).toBe(text)
+      expect(RequestUrl.baseUrl).toBe(text)
+      expect(routes()).toEqual(['/login'])
+    } else {
+      expect(p.prefs.data.has('spServiceUrl')).toBe(false)
+      expect(RequestUrl.baseUrl).toBe(serviceList[0].url)
+      expect(routes()).toEqual(['/login', '/urlSetting'])
+    }
+  })
+
+  it('keeps the server number after a typed save, across a restart', async () => {
+    RequestUrl.resetService(9)
+    const logic = new UrlSettingLogic()
+    logic.setAddress('http://192.0.2.1:8080')
+    logic.save()
+    await SpUtil.flush()
+    expect(RequestUrl.serviceNo).toBe(9)
+    expect(logic.isCurrent(serviceList[9])).toBe(true)
+    // Restart: the stored number and address come back.
+    await SpUtil.init()
+    RequestUrl.resetService(SpUtil.getInt('spSeviceNo') ?? 0)
+    expect([RequestUrl.serviceNo, RequestUrl.baseUrl]).toEqual([9, 'http://192.0.2.1:8080'])
+  })
+
+  it('empties the address with the clear icon', () => {
+    const logic = new UrlSettingLogic()
+    logic.clearAddress()
+    expect(logic.state.address).toBe('')
+  })
+})
+
+describe('isServiceAddress', () => {
+  it.each([
+    ['HTTP://x', false],
+    ['http://x/', true],
+    ['https://a.example.com:8443/p/q', true],
+    ['http:/x', false],
+    ['data:text/html,x', false],
+  ])('%j -> %s', (text, ok) => {
+    expect(isServiceAddress(text)).toBe(ok)
+  })
+})
+
+describe('the server list sheet', () => {
+  it('opens one bottom sheet at a time', () => {
+    const logic = new UrlSettingLogic()
+    logic.showServerList(Sheet)
+    logic.showServerList(Sheet)
+    expect(Overlay.items).toHaveLength(1)
+    expect(Overlay.items[0].options).toMatchObject({ alignment: 'bottom', keepSingle: true, props: { logic } })
+  })
+
+  it('marks only the current number', () => {
+    RequestUrl.resetService(34)
+    const logic = new UrlSettingLogic()
+    expect(serviceList.filter((e) => logic.isCurrent(e)).map((e) => e.no)).toEqual([34])
+  })
+
+  it('has all 76 entries', () => {
+    expect(serviceList.map((e) => e.no)).toEqual([...Array(76).keys()])
+  })
+
+  it('picking an entry makes it current, stores its address and closes page and sheet', async () => {
+    const logic = new UrlSettingLogic()
+    logic.showServerList(Sheet)
+    logic.pickServer(serviceList[12])
+    await SpUtil.flush()
+    expect([RequestUrl.serviceNo, RequestUrl.baseUrl]).toEqual([12, serviceList[12].url])
+    expect(SpUtil.getString('spServiceUrl')).toBe(serviceList[12].url)
+    expect(p.prefs.data.get('spSeviceNo')).toBe('12')
+    expect(routes()).toEqual(['/login'])
+    expect(Overlay.items).toHaveLength(0)
+  })
+
+  it('picking the current entry replaces a typed address', async () => {
+    const logic = new UrlSettingLogic()
+    logic.setAddress('http://192.0.2.1:8080')
+    logic.save()
+    void Nav.push('/urlSetting')
+    const again = new UrlSettingLogic()
+    expect(again.state.address).toBe('http://192.0.2.1:8080')
+    again.pickServer(serviceList[0])
+    await SpUtil.flush()
+    expect(RequestUrl.baseUrl).toBe(serviceList[0].url)
+    expect(SpUtil.getString('spServiceUrl')).toBe(serviceList[0].url)
+  })
+
+  it('a long press copies the address through the clipboard', async () => {
+    const logic = new UrlSettingLogic()
+    await logic.copyServer(serviceList[5])
+    expect(p.clipboard.text).toBe(serviceList[5].url)
+    expect(Overlay.lastToast).toBe('服务地址已复制')
+    expect(routes()).toEqual(['/login', '/urlSetting'])
+  })
+
+  it('a clipboard that refuses shows no copied toast', async () => {
+    vi.spyOn(p.clipboard, 'write').mockRejectedValue(new Error('denied'))
+    await new UrlSettingLogic().copyServer(serviceList[5])
+    expect(Overlay.lastToast).toBe('')
+  })
+})

@@ -1,0 +1,5 @@
+import { RequestUrl } from '@/api/request_url'
+
+export class UrlSettingState {
+  address = RequestUrl.baseUrl
+}
