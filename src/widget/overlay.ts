@@ -64,12 +64,18 @@ export const Overlay = {
     })
   },
 
-  /** A short message at the bottom; a newer toast replaces the shown one. */
-  toast(text: string): void {
-    showToast({ message: text, position: 'bottom', className: 'my-toast', duration: 2000 })
+  /**
+   * A short message, at the bottom unless told otherwise. Display type "last": a newer
+   * toast replaces the one on screen at once (one toast instance serves them all).
+   */
+  toast(text: string, alignment: 'top' | 'middle' | 'bottom' = 'bottom'): void {
+    showToast({ message: text, position: alignment, className: 'my-toast', duration: 2000, forbidClick: false })
     Overlay.lastToast = text
+    Overlay.toasts.push(text)
   },
   lastToast: '',
+  /** Tests: every toast since the last reset, oldest first. */
+  toasts: [] as string[],
 
   /** Closes the topmost dialog or loading indicator; answers whether anything was closed. */
   dismiss(): boolean {
@@ -93,6 +99,7 @@ export const Overlay = {
   reset(): void {
     items.splice(0, items.length)
     Overlay.lastToast = ''
+    Overlay.toasts = []
   },
 }
 
