@@ -128,7 +128,7 @@ export const MyDialog = {
           const user = String(row.user ?? '')
           close()
           if (user === current) return
-          void chooseAccount(user, String(row.pass ?? ''))
+          chooseAccount(user, String(row.pass ?? ''))
         },
       },
       alignment: 'center',
@@ -137,9 +137,10 @@ export const MyDialog = {
   },
 }
 
-async function chooseAccount(user: string, pass: string): Promise<void> {
-  await SpUtil.setString('spUser', user)
-  await SpUtil.setString('spPass', pass)
-  await SpUtil.remove('spToken')
+// The preference cache takes the values at once; the login page reads them as it starts.
+function chooseAccount(user: string, pass: string): void {
+  void SpUtil.setString('spUser', user)
+  void SpUtil.setString('spPass', pass)
+  void SpUtil.remove('spToken')
   void Nav.offAll('/login')
 }

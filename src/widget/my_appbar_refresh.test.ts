@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, type VNode } from 'vue'
+import { MyAppBar } from './my_appbar'
+import { MyRefresh, RefreshController } from './my_refresh'
+import { MyButton } from './my_button'
+import { Nav } from '@/router/nav'
+
+const render = (vnode: () => VNode) => mount(defineComponent({ render: vnode }), { attachTo: document.body })
+
+describe('MyAppBar', () => {
+  it('shows no action without actionText and actionRes, and no arrow without hasBack', () => {
+    const w = render(() => MyAppBar.base('配送', { hasBack: false }))
+    expect(w.find('.title').text()).toBe('配送')
+    expect(w.find('.action').exists()).toBe(false)
+    expect(w.find('.back').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('both actions call onAction; the arrow goes back one page', async () => {
+    void Nav.push('/')
+    void Nav.push('/login')
+    let n = 0
+    const w = render(() => MyAppBar.base('t', { actionRes: 'assets/imgs/public/scan.png', actionText: '保存', onAction: () => n++ }))
+    for (const a of w.findAll('.action')) await a.trigger('click')
+    expect(n).toBe(2)
+    await w.find('.back').trigger('click')
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/'])
+    w.unmount()
+  })
+
+  it('black always has the arrow', () => {
+    const w = render(() => MyAppBar.black('预览'))
+    expect(w.find('.my-appbar').classes()).toContain('black')
+    expect(w.find('.back').exists()).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('MyRefresh', () => {
+  it.each([
+    { status: 0, text: '' },
+    { status: 1, text: '' },
+    { status: 2, text: '暂无数据' },
+    { status: 3, text: '出错了，点击重试' },
+    { status: 4, text: 'row' },
+    { status: 9, text: '' },
+  ])('status $status shows "$text"', ({ status, text }) => {
+    const w = render(() => MyRefresh.base(new RefreshController(), status, () => h('div', 'row'), () => {}))
+    expect(w.find('.body').text()).toBe(text)
+    expect(w.find('.spinner').exists()).toBe(status === 1)
+    w.unmount()
+  })
+
+  it('a tap on the failure view runs the refresh', async () => {
+    let n = 0
+    const w = render(() => MyRefresh.base(new RefreshController(), 3, () => [], () => n++))
+    await w.find('.retry').trigger('click')
+    expect(n).toBe(1)
+    w.unmount()
+  })
+
+  it('finishRefresh shows the failure text', async () => {
+    const c = new RefreshController()
+    const w = render(() => MyRefresh.base(c, 4, () => [], () => {}))
+    c.setRefreshing(true)
+    await nextTick()
+    c.finishRefresh(false)
+    await nextTick()
+    expect(w.find('.van-pull-refresh__head').text()).toBe('刷新失败')
+    w.unmount()
+  })
+})
+
+describe('popMenuBtn', () => {
+  it('reports the chosen text and its position', async () => {
+    const got: [string, number][] = []
+    const w = render(() => MyButton.popMenuBtn(['一', '二', '三'], (t, i) => got.push([t, i]), h('span', { class: 'opener' }, '更多')))
+    await w.find('.opener').trigger('click')
+    await flushPromises()
+    const items = document.querySelectorAll('.van-popover__action')
+    expect([...items].map((e) => e.textContent)).toEqual(['一', '二', '三'])
+    ;(items[2] as HTMLElement).click()
+    expect(got).toEqual([['三', 2]])
+    w.unmount()
+  })
+})
