@@ -27,10 +27,12 @@ test.describe('start-up', () => {
   })
 
   test('an unknown route shows the empty page', async ({ app, appUrl }) => {
-    await app.goto(appUrl + '/#/no-such-page')
-    const page = app.locator('.page[data-route="/unknow"]')
-    await expect(page).toBeVisible()
-    await expect(page).toHaveText('')
+    for (const open of [() => app.goto(appUrl + '/#/no-such-page'), () => app.reload()]) {
+      await open()
+      const page = app.locator('.page[data-route="/no-such-page"]')
+      await expect(page.locator('[data-page="unknow"]')).toBeVisible()
+      await expect(page).toHaveText('')
+    }
   })
 
   test('nothing is loaded from outside this machine', async ({ page, appUrl }) => {

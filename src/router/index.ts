@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { Nav } from './nav'
-import { findRoute, UNKNOWN_ROUTE } from './route_page'
+import { findRoute } from './route_page'
 import { platform } from '@/platform'
 import { Overlay } from '@/widget/overlay'
 
@@ -17,11 +17,19 @@ export function onBackKey(): void {
   if (!Nav.back()) platform().device.exitApp()
 }
 
+function hashPath(): string {
+  return decodeURI(window.location.hash.replace(/^#/, '')) || '/'
+}
+
 export function startNavigation(): void {
-  const initial = decodeURI(window.location.hash.replace(/^#/, '')) || '/'
-  // The launcher always runs first; only an address of no page opens the empty page.
-  const unknownAtStart = initial !== '/' && !findRoute(initial)
+  const initial = hashPath()
   Nav.setUrlSync((name) => void router.replace(name))
-  void Nav.push(unknownAtStart ? UNKNOWN_ROUTE : '/')
+  // The launcher always runs first; only an address of no page opens the empty page.
+  void Nav.push(initial !== '/' && !findRoute(initial) ? initial : '/')
+  // An address typed into the bar that names no page shows the empty page too.
+  window.addEventListener('hashchange', () => {
+    const path = hashPath()
+    if (path !== Nav.currentName() && !findRoute(path)) void Nav.push(path)
+  })
   platform().device.onBackButton(onBackKey)
 }
