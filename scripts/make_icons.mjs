@@ -16,7 +16,6 @@ const GRAY = '#999999'
 const GRAY6 = '#666666'
 const RED = '#DF0000'
 const BLUE = '#14C1F8'
-const LINE = '#DDDDDD'
 
 function inner(name, variant) {
   const svg = readFileSync(join(TABLER, variant, `${name}.svg`), 'utf8')

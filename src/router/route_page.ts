@@ -20,7 +20,7 @@ export const RoutePage = {
   routes: [
     { name: '/', page: page(() => import('@/pages/login_about/launcher/launcher_view.vue')), transition: 'fade' },
     { name: '/urlSetting', page: page(() => import('@/pages/login_about/url_setting/url_setting_view.vue')), transition: 'slide' },
-    { name: '/photoView', page: placeholder('预览'), transition: 'fade' },
+    { name: '/photoView', page: page(() => import('@/pages/photo_view/photo_view_view.vue')), transition: 'fade' },
     { name: '/login', page: page(() => import('@/pages/login_about/login/login_view.vue')), transition: 'fade' },
     { name: '/index', page: page(() => import('@/pages/index/index/index_view.vue')), transition: 'fade' },
     { name: '/storeSearch', page: placeholder('门店搜索'), transition: 'slide' },
@@ -45,7 +45,9 @@ export const RoutePage = {
   ] as RouteEntry[],
   unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } as RouteEntry,
   /** Development builds only: every kit builder on one page. */
-  dev: [] as RouteEntry[],
+  dev: (import.meta.env.DEV || import.meta.env.VITE_KIT === '1'
+    ? [{ name: '/kit', page: page(() => import('@/pages/dev_kit/dev_kit_view.vue')), transition: 'slide' }]
+    : []) as RouteEntry[],
 }
 
 export function findRoute(name: string): RouteEntry | undefined {

@@ -1,0 +1,4 @@
+export class PhotoViewState {
+  /** Address of the picture shown. */
+  imgUrl = ''
+}
