@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { Nav } from './nav'
-import { findRoute } from './route_page'
+import { findRoute, isDevRoute } from './route_page'
 import { platform } from '@/platform'
 import { Overlay } from '@/widget/overlay'
 
@@ -26,10 +26,11 @@ export function startNavigation(): void {
   Nav.setUrlSync((name) => void router.replace(name))
   // The launcher always runs first; only an address of no page opens the empty page.
   void Nav.push(initial !== '/' && !findRoute(initial) ? initial : '/')
-  // An address typed into the bar that names no page shows the empty page too.
+  // An address typed into the bar that names no page shows the empty page too; in
+  // development builds one that names a development page opens it.
   window.addEventListener('hashchange', () => {
     const path = hashPath()
-    if (path !== Nav.currentName() && !findRoute(path)) void Nav.push(path)
+    if (path !== Nav.currentName() && (!findRoute(path) || isDevRoute(path))) void Nav.push(path)
   })
   platform().device.onBackButton(onBackKey)
 }

@@ -17,16 +17,6 @@ const placeholder = (title: string) =>
 export const UNKNOWN_ROUTE = '/unknow'
 
 const KIT_BUILD = import.meta.env.DEV || import.meta.env.VITE_KIT === '1'
-// Kit builds only: the start always runs the launcher, so typing "#/kit" afterwards opens the kit.
-if (KIT_BUILD && typeof window !== 'undefined') {
-  window.addEventListener('hashchange', () => {
-    if (window.location.hash !== '#/kit') return
-    void import('./nav').then(({ Nav }) => {
-      if (Nav.currentName() !== '/kit') void Nav.push('/kit')
-    })
-  })
-}
-
 export const RoutePage = {
   routes: [
     { name: '/', page: page(() => import('@/pages/login_about/launcher/launcher_view.vue')), transition: 'fade' },
@@ -57,6 +47,11 @@ export const RoutePage = {
   unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } as RouteEntry,
   /** Development builds only: every kit builder on one page. */
   dev: (KIT_BUILD ? [{ name: '/kit', page: page(() => import('@/pages/dev_kit/dev_kit_view.vue')), transition: 'slide' }] : []) as RouteEntry[],
+}
+
+/** A development page: typed into the address bar, it opens over whatever is shown. */
+export function isDevRoute(name: string): boolean {
+  return RoutePage.dev.some((r) => r.name === name)
 }
 
 export function findRoute(name: string): RouteEntry | undefined {
