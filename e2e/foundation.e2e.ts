@@ -27,6 +27,7 @@ test.describe('start-up', () => {
   })
 
   test('an unknown route shows the empty page', async ({ app, appUrl }) => {
+    await expect.poll(() => currentRoute(app)).toBe('/login')
     for (const open of [() => app.goto(appUrl + '/#/no-such-page'), () => app.reload()]) {
       await open()
       const page = app.locator('.page[data-route="/no-such-page"]')
