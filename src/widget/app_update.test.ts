@@ -91,6 +91,22 @@ describe('the state table', () => {
     expect(m.apkCount).toBe(0)
   })
 
+  it('a second tap before the first progress report starts no second download', async () => {
+    let finish!: () => void
+    vi.spyOn(DioUtils, 'download').mockImplementation((async (url, path, done, fail, progress) => {
+      pending.push({ url, path, done: done!, fail: fail!, progress: progress! })
+      await new Promise<void>((r) => (finish = r))
+    }) as Download)
+    AppUpdate.showDialog(optional)
+    const first = AppUpdate.onButtonAction(optional)
+    await AppUpdate.onButtonAction(optional)
+    await flushPromises()
+    expect(pending).toHaveLength(1)
+    expect(m.state).toBe(0)
+    finish()
+    await first
+  })
+
   it('an installer error is only logged', async () => {
     p.installer.install = async () => {
       throw new Error('denied')

@@ -67,6 +67,19 @@ export const AppUpdate = {
       return
     }
     if (m.state !== UpdateState.ready && m.state !== UpdateState.failed) return
+    // The state stays 0 until the first progress report: a second tap must not start a second download.
+    if (AppUpdate.busy) return
+    AppUpdate.busy = true
+    try {
+      await AppUpdate.download(data)
+    } finally {
+      AppUpdate.busy = false
+    }
+  },
+  busy: false,
+
+  async download(data: UpdateInfo): Promise<void> {
+    const m = AppUpdate.model
     AppUpdate.apkPath = (await platform().files.tempDir()) + APK_NAME
     m.progress = 0
     m.apkCount = 0
