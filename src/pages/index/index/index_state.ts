@@ -6,11 +6,11 @@ export interface IndexTab {
 
 /** The bar's items, in tab order: route, truck, delivery, complete, mine. */
 export const INDEX_TABS: readonly IndexTab[] = [
-  { label: 'indexRoute', icon: 'assets/imgs/page/index_route.png' },
-  { label: 'indexTruck', icon: 'assets/imgs/page/index_truck.png' },
-  { label: 'indexDelivery', icon: 'assets/imgs/page/index_delivery.png' },
-  { label: 'indexComplete', icon: 'assets/imgs/page/index_complete.png' },
-  { label: 'indexMine', icon: 'assets/imgs/page/index_mine.png' },
+  { label: 'indexRoute', icon: 'assets/imgs/public/tab_route.png' },
+  { label: 'indexTruck', icon: 'assets/imgs/public/tab_truck.png' },
+  { label: 'indexDelivery', icon: 'assets/imgs/public/tab_delivery.png' },
+  { label: 'indexComplete', icon: 'assets/imgs/public/tab_complete.png' },
+  { label: 'indexMine', icon: 'assets/imgs/public/tab_mine.png' },
 ]
 
 export const DELIVERY_TAB = 2

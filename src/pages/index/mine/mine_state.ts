@@ -7,9 +7,9 @@ export interface MineMenu {
 
 export class MineState {
   menu: MineMenu[] = [
-    { picRes: 'assets/imgs/page/mine_cashier.png', name: tr('mineCashier') },
-    { picRes: 'assets/imgs/page/mine_route_order.png', name: tr('mineRouteOrder') },
-    { picRes: 'assets/imgs/page/mine_login_out.png', name: tr('mineLoginOut') },
-    { picRes: 'assets/imgs/page/mine_about.png', name: tr('mineAboutPlatform') },
+    { picRes: 'assets/imgs/public/mine_cashier.png', name: tr('mineCashier') },
+    { picRes: 'assets/imgs/public/mine_route_order.png', name: tr('mineRouteOrder') },
+    { picRes: 'assets/imgs/public/mine_sign_out.png', name: tr('mineLoginOut') },
+    { picRes: 'assets/imgs/public/mine_about.png', name: tr('mineAboutPlatform') },
   ]
 }

@@ -1,0 +1,184 @@
+import { test, expect, currentRoute, shot, type Admin } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const DEMO = { user: 'demo', pass: 'zorvel-demo' }
+
+function toast(page: Page) {
+  return page.locator('.van-toast').filter({ visible: true })
+}
+
+async function onLogin(page: Page) {
+  await expect.poll(() => currentRoute(page)).toBe('/login')
+  await expect(page.locator('.page[data-route="/login"] .login-page')).toBeVisible()
+}
+
+function loginPage(page: Page) {
+  const root = page.locator('.page[data-route="/login"]').last()
+  return {
+    root,
+    account: root.locator('.account input'),
+    password: root.locator('.password input'),
+    tick: root.locator('.agreement .tick'),
+    button: root.locator('.login-btn').getByText('登录', { exact: true }),
+  }
+}
+
+async function signIn(page: Page, user = DEMO.user, pass = DEMO.pass, tick = true) {
+  await onLogin(page)
+  const l = loginPage(page)
+  if (tick && (await l.tick.getAttribute('aria-checked')) !== 'true') await l.tick.click()
+  await l.account.fill(user)
+  await l.password.fill(pass)
+  await l.button.click()
+}
+
+async function onHome(page: Page) {
+  await expect.poll(() => currentRoute(page)).toBe('/index')
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('配送')
+}
+
+async function signOut(page: Page) {
+  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+  await page.locator('.mine-page .menu-row').filter({ hasText: '退出登录' }).click()
+  const dialog = page.locator('.base-dialog')
+  await expect(dialog).toContainText('退出登录?')
+  await dialog.getByText('确定', { exact: true }).click()
+}
+
+test.describe('sign-in', () => {
+  test('first start: the agreement first, then the demo account reaches the delivery tab', async ({ app, admin }) => {
+    await onLogin(app)
+    const l = loginPage(app)
+    await expect(l.root.getByText('版本号:1.0.0', { exact: true })).toBeVisible()
+    await l.account.fill(DEMO.user)
+    await l.password.fill(DEMO.pass)
+    await l.button.click()
+    await expect(toast(app)).toHaveText('请阅读并同意《用户协议》《隐私协议》')
+    expect(await requestsTo(admin, '/distributionApp/userLogin')).toBe(0)
+
+    await l.tick.click()
+    await expect(l.tick).toHaveAttribute('aria-checked', 'true')
+    await l.button.click()
+    await onHome(app)
+    await expect.poll(() => requestsTo(admin, '/distributionApp/getTmsSetting.action')).toBe(1)
+    await shot(app, 'login-home-delivery')
+  })
+
+  test('a wrong password shows the server message and keeps the fields', async ({ app }) => {
+    await signIn(app, DEMO.user, 'wrong-pass')
+    await expect(toast(app)).toHaveText('用户名或密码错误')
+    await expect(app.locator('.loading-box')).toHaveCount(0)
+    const l = loginPage(app)
+    await expect(l.account).toHaveValue(DEMO.user)
+    await expect(l.password).toHaveValue('wrong-pass')
+    expect(await currentRoute(app)).toBe('/login')
+    await shot(app, 'login-wrong-password')
+  })
+
+  test('sign-out opens the login page pre-filled, the agreement still ticked', async ({ app }) => {
+    await signIn(app)
+    await onHome(app)
+    await signOut(app)
+    await onLogin(app)
+    const l = loginPage(app)
+    await expect(l.account).toHaveValue(DEMO.user)
+    await expect(l.password).toHaveValue(DEMO.pass)
+    await expect(l.tick).toHaveAttribute('aria-checked', 'true')
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spAdmin'))).toBeNull()
+    // A restart stays on the login page: no stored user.
+    await app.reload()
+    await onLogin(app)
+    await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await shot(app, 'login-after-signout')
+  })
+
+  test('two logins: the chooser lists both rows with check marks', async ({ app }) => {
+    await signIn(app)
+    await onHome(app)
+    await signOut(app)
+    await signIn(app)
+    await onHome(app)
+    await signOut(app)
+    await onLogin(app)
+    await loginPage(app).root.locator('.account .icon.right').click()
+    const chooser = app.locator('.login-info')
+    await expect(chooser).toContainText('请选择登录账号')
+    await expect(chooser.locator('.row')).toHaveCount(2)
+    await expect(chooser.locator('.row .check')).toHaveCount(2)
+    await expect(chooser.locator('.row').first()).toContainText(DEMO.user)
+    await shot(app, 'login-chooser')
+  })
+
+  test('the password eye shows and hides the password', async ({ app }) => {
+    await onLogin(app)
+    const l = loginPage(app)
+    await l.password.fill('abc')
+    await expect(l.password).toHaveAttribute('type', 'password')
+    await l.root.locator('.password .icon.right').click()
+    await expect(l.password).toHaveAttribute('type', 'text')
+    await expect(l.password).toHaveValue('abc')
+  })
+
+  test('an expired token on the server ends the session: "登录失败" and the login page', async ({ app, admin }) => {
+    await signIn(app)
+    await onHome(app)
+    await admin.post('/__admin/expire', {})
+    await app.reload()
+    await expect(toast(app)).toHaveText('登录失败')
+    await onLogin(app)
+    await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await shot(app, 'login-session-ended')
+  })
+
+  test('no plain-text password in localStorage, IndexedDB or the SQLite store after a login', async ({ app }) => {
+    await signIn(app)
+    await onHome(app)
+    // Give the database's autosave a moment to reach IndexedDB.
+    await expect
+      .poll(() => app.evaluate(async () => (await indexedDB.databases()).length), { timeout: 15_000 })
+      .toBeGreaterThan(0)
+    const found = await app.evaluate(async (secret) => {
+      const hits: string[] = []
+      const look = (where: string, v: unknown) => {
+        let text: string
+        if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
+          const bytes = v instanceof Uint8Array ? v : new Uint8Array(v)
+          text = new TextDecoder('latin1').decode(bytes)
+        } else text = typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (x instanceof Uint8Array ? new TextDecoder('latin1').decode(x) : x))
+        if (text && text.includes(secret)) hits.push(where)
+      }
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!
+        look('localStorage:' + k, localStorage.getItem(k))
+      }
+      let stores = 0
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((res, rej) => {
+          const r = indexedDB.open(info.name!)
+          r.onsuccess = () => res(r.result)
+          r.onerror = () => rej(r.error)
+        })
+        for (const name of Array.from(db.objectStoreNames)) {
+          stores++
+          const all = await new Promise<unknown[]>((res, rej) => {
+            const r = db.transaction(name).objectStore(name).getAll()
+            r.onsuccess = () => res(r.result)
+            r.onerror = () => rej(r.error)
+          })
+          all.forEach((v, j) => look(`indexedDB:${info.name}/${name}#${j}`, v))
+        }
+        db.close()
+      }
+      return { hits, stores, prefsPass: localStorage.getItem('CapacitorStorage.spPass') }
+    }, DEMO.pass)
+    expect(found.hits).toEqual([])
+    expect(found.stores).toBeGreaterThan(0)
+    expect(found.prefsPass).toBeTruthy()
+    await shot(app, 'login-no-plain-password')
+  })
+})
+
+async function requestsTo(admin: Admin, path: string): Promise<number> {
+  const r = (await admin.get('/__admin/requests?path=' + encodeURIComponent(path))) as { requests: unknown[] }
+  return r.requests.length
+}

@@ -1,0 +1,186 @@
+import { test, expect, currentRoute, shot } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+const DEMO = { user: 'demo', pass: 'zorvel-demo' }
+
+const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
+
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+async function openUrlSetting(page: Page) {
+  await expect.poll(() => currentRoute(page)).toBe('/login')
+  await longPress(page, page.locator('.login-page .title'))
+  await expect.poll(() => currentRoute(page)).toBe('/urlSetting')
+  const root = page.locator('.url-setting-page')
+  await expect(root).toBeVisible()
+  return {
+    root,
+    address: root.locator('input.address'),
+    sure: root.locator('.sure').getByText('确定', { exact: true }),
+    openList: () => root.locator('.my-appbar .action.text').click(),
+  }
+}
+
+async function signIn(page: Page) {
+  await expect.poll(() => currentRoute(page)).toBe('/login')
+  const root = page.locator('.login-page')
+  await root.locator('.agreement .tick').click()
+  await root.locator('.account input').fill(DEMO.user)
+  await root.locator('.password input').fill(DEMO.pass)
+  await root.locator('.login-btn').getByText('登录', { exact: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('/index')
+}
+
+async function openMine(page: Page) {
+  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+  await expect(page.locator('.mine-page')).toBeVisible()
+}
+
+test.describe('server setting', () => {
+  test('refuses a bad address and keeps the page', async ({ app }) => {
+    const s = await openUrlSetting(app)
+    for (const [text, msg] of [
+      ['', '请输入服务地址!'],
+      ['httpfoo', '服务地址输入错误!'],
+      [' http://x', '服务地址输入错误!'],
+      ['javascript:alert(1)', '服务地址输入错误!'],
+    ]) {
+      await s.address.fill(text)
+      await s.sure.click()
+      await expect(toast(app)).toHaveText(msg)
+    }
+    expect(await currentRoute(app)).toBe('/urlSetting')
+    await s.address.fill('abc')
+    await s.root.locator('.clear').click()
+    await expect(s.address).toHaveValue('')
+    await expect(s.root.locator('.clear')).toHaveCount(0)
+  })
+
+  test('the hidden list: 76 entries, the current one marked, long press copies, a pick switches server', async ({ app, appUrl }) => {
+    await app.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin })
+    const s = await openUrlSetting(app)
+    await s.openList()
+    const sheet = app.locator('.server-sheet')
+    await expect(sheet).toContainText('请选择客户')
+    await expect(sheet.locator('.entry')).toHaveCount(76)
+    await expect(sheet.locator('.entry[data-no="0"] [data-test="current"]')).toHaveCount(1)
+    await expect(sheet.locator('[data-test="current"]')).toHaveCount(1)
+
+    const entry7 = sheet.locator('.entry[data-no="7"]')
+    await entry7.scrollIntoViewIfNeeded()
+    await longPress(app, entry7)
+    await expect(toast(app)).toHaveText('服务地址已复制')
+    const url7 = (await entry7.locator('.entry-url').textContent())!.trim()
+    expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(url7)
+    // The long press did not pick the entry.
+    expect(await currentRoute(app)).toBe('/urlSetting')
+    await shot(app, 'settings-server-list')
+
+    await entry7.click()
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+    await expect(app.locator('.server-sheet')).toHaveCount(0)
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spSeviceNo'))).toBe('7')
+  })
+
+  test('a typed address survives a reload while the server number stays', async ({ app, admin }) => {
+    let s = await openUrlSetting(app)
+    await s.openList()
+    await app.locator('.server-sheet .entry[data-no="3"]').click()
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+
+    s = await openUrlSetting(app)
+    await s.address.fill(admin.url)
+    await s.sure.click()
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+
+    await app.reload()
+    s = await openUrlSetting(app)
+    await expect(s.address).toHaveValue(admin.url)
+    await s.openList()
+    await expect(app.locator('.server-sheet .entry[data-no="3"] [data-test="current"]')).toHaveCount(1)
+    await expect(app.locator('.server-sheet [data-test="current"]')).toHaveCount(1)
+    await shot(app, 'settings-typed-address')
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spSeviceNo'))).toBe('3')
+
+    // Requests go to the typed address: signing in works against it.
+    await app.mouse.click(187, 100)
+    await app.locator('.url-setting-page .my-appbar .back').click()
+    await signIn(app)
+  })
+})
+
+test.describe('about page and hidden settings', () => {
+  test('"已经是最新版本" when versions match; a new version downloads with a moving bar', async ({ app, admin }) => {
+    await signIn(app)
+    await openMine(app)
+    await app.locator('.menu-row').filter({ hasText: '关于平台' }).click()
+    const about = app.locator('.about-page')
+    await expect(about).toContainText('Zorvel')
+    await expect(about).toContainText('版本号:1.0.0')
+    await about.getByText('检查更新', { exact: true }).click()
+    await expect(toast(app)).toHaveText('已经是最新版本')
+    await shot(app, 'about-latest')
+
+    await admin.post('/__admin/update', { wlAppVersion: '1.1.0', wlAutoUpdate: '0', chunkDelayMs: 60 })
+    await about.getByText('检查更新', { exact: true }).click()
+    const dialog = app.locator('.app-update')
+    await expect(dialog).toContainText('发现新版本')
+    await expect(dialog).toContainText('1.1.0')
+    await dialog.getByText('立即更新', { exact: true }).click()
+    const bar = dialog.locator('[role="progressbar"]')
+    await expect(bar).toBeVisible()
+    const first = Number(await bar.getAttribute('aria-valuenow'))
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(first)
+    await shot(app, 'about-update-downloading')
+  })
+
+  test('the avatar long press asks for the code; the right one opens the switches', async ({ app }) => {
+    await signIn(app)
+    await openMine(app)
+    await expect(app.locator('.mine-page .realname')).not.toBeEmpty()
+    await shot(app, 'mine-tab')
+    const avatar = app.locator('[data-test="avatar"]')
+
+    await longPress(app, avatar)
+    let dialog = app.locator('.base-dialog')
+    await expect(dialog).toContainText('请输入管理员密码')
+    await dialog.locator('input').fill('nope')
+    await dialog.getByText('确定', { exact: true }).click()
+    await expect(toast(app)).toHaveText('密码错误')
+    expect(await currentRoute(app)).toBe('/index')
+
+    await longPress(app, avatar)
+    dialog = app.locator('.base-dialog')
+    await dialog.locator('input').fill('qalmiro')
+    await dialog.getByText('确定', { exact: true }).click()
+    await expect.poll(() => currentRoute(app)).toBe('/hideSetting')
+    const rows = app.locator('.hide-setting-page .row')
+    await expect(rows).toHaveText(['启用二维码收款', '启用易宝收款', '启用付呗收款'])
+    const sw = (i: number) => rows.nth(i).locator('.van-switch')
+    // Server 0: scan pay on, the others off.
+    await expect(sw(0)).toHaveClass(/van-switch--on/)
+    await expect(sw(1)).not.toHaveClass(/van-switch--on/)
+    await expect(sw(2)).not.toHaveClass(/van-switch--on/)
+    await sw(0).click()
+    await sw(2).click()
+    await expect(sw(0)).not.toHaveClass(/van-switch--on/)
+    await expect(sw(2)).toHaveClass(/van-switch--on/)
+    await app.waitForTimeout(2500) // let the switch animation and the toast finish
+    await shot(app, 'hide-setting')
+    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spScanPay'))).toBe('false')
+
+    await app.locator('.hide-setting-page .my-appbar .back').click()
+    await expect.poll(() => currentRoute(app)).toBe('/index')
+    await longPress(app, avatar)
+    await app.locator('.base-dialog input').fill('qalmiro')
+    await app.locator('.base-dialog').getByText('确定', { exact: true }).click()
+    await expect(app.locator('.hide-setting-page .row').nth(0).locator('.van-switch')).not.toHaveClass(/van-switch--on/)
+    await expect(app.locator('.hide-setting-page .row').nth(2).locator('.van-switch')).toHaveClass(/van-switch--on/)
+  })
+})
