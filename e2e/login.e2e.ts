@@ -1,49 +1,5 @@
 import { test, expect, currentRoute, shot, type Admin } from './fixtures'
-import type { Page } from '@playwright/test'
-
-const DEMO = { user: 'demo', pass: 'zorvel-demo' }
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ visible: true })
-}
-
-async function onLogin(page: Page) {
-  await expect.poll(() => currentRoute(page)).toBe('/login')
-  await expect(page.locator('.page[data-route="/login"] .login-page')).toBeVisible()
-}
-
-function loginPage(page: Page) {
-  const root = page.locator('.page[data-route="/login"]').last()
-  return {
-    root,
-    account: root.locator('.account input'),
-    password: root.locator('.password input'),
-    tick: root.locator('.agreement .tick'),
-    button: root.locator('.login-btn').getByText('登录', { exact: true }),
-  }
-}
-
-async function signIn(page: Page, user = DEMO.user, pass = DEMO.pass, tick = true) {
-  await onLogin(page)
-  const l = loginPage(page)
-  if (tick && (await l.tick.getAttribute('aria-checked')) !== 'true') await l.tick.click()
-  await l.account.fill(user)
-  await l.password.fill(pass)
-  await l.button.click()
-}
-
-async function onHome(page: Page) {
-  await expect.poll(() => currentRoute(page)).toBe('/index')
-  await expect(page.locator('.van-tabbar-item--active')).toHaveText('配送')
-}
-
-async function signOut(page: Page) {
-  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
-  await page.locator('.mine-page .menu-row').filter({ hasText: '退出登录' }).click()
-  const dialog = page.locator('.base-dialog')
-  await expect(dialog).toContainText('退出登录?')
-  await dialog.getByText('确定', { exact: true }).click()
-}
+import { DEMO, toast, onLogin, loginPage, signIn, onHome, signOut } from './journeys'
 
 test.describe('sign-in', () => {
   test('first start: the agreement first, then the demo account reaches the delivery tab', async ({ app, admin }) => {

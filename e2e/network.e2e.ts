@@ -1,9 +1,6 @@
 import { test, expect, currentRoute, shot } from './fixtures'
 import type { Page } from '@playwright/test'
-
-function toast(page: Page) {
-  return page.locator('.van-toast').filter({ visible: true })
-}
+import { toast, signIn, onHome } from './journeys'
 
 async function tapVersionLine(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('/login')
@@ -38,13 +35,8 @@ test.describe('server answers', () => {
   })
 
   test('a cookie set at login comes back after a reload of the app', async ({ app, admin }) => {
-    await expect.poll(() => currentRoute(app)).toBe('/login')
-    const login = app.locator('.page[data-route="/login"]')
-    await login.locator('.agreement .tick').click()
-    await login.locator('.account input').fill('demo')
-    await login.locator('.password input').fill('zorvel-demo')
-    await login.locator('.login-btn').getByText('登录', { exact: true }).click()
-    await expect.poll(() => currentRoute(app)).toBe('/index')
+    await signIn(app)
+    await onHome(app)
 
     await app.reload()
     await expect.poll(() => currentRoute(app)).toBe('/index')

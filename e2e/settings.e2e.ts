@@ -1,17 +1,6 @@
 import { test, expect, currentRoute, shot } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
-
-const DEMO = { user: 'demo', pass: 'zorvel-demo' }
-
-const toast = (page: Page) => page.locator('.van-toast').filter({ visible: true })
-
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
+import type { Page } from '@playwright/test'
+import { toast, signIn, onHome, longPress, openMine } from './journeys'
 
 async function openUrlSetting(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('/login')
@@ -25,21 +14,6 @@ async function openUrlSetting(page: Page) {
     sure: root.locator('.sure').getByText('确定', { exact: true }),
     openList: () => root.locator('.my-appbar .action.text').click(),
   }
-}
-
-async function signIn(page: Page) {
-  await expect.poll(() => currentRoute(page)).toBe('/login')
-  const root = page.locator('.login-page')
-  await root.locator('.agreement .tick').click()
-  await root.locator('.account input').fill(DEMO.user)
-  await root.locator('.password input').fill(DEMO.pass)
-  await root.locator('.login-btn').getByText('登录', { exact: true }).click()
-  await expect.poll(() => currentRoute(page)).toBe('/index')
-}
-
-async function openMine(page: Page) {
-  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
-  await expect(page.locator('.mine-page')).toBeVisible()
 }
 
 test.describe('server setting', () => {
@@ -112,12 +86,14 @@ test.describe('server setting', () => {
     await app.mouse.click(187, 100)
     await app.locator('.url-setting-page .my-appbar .back').click()
     await signIn(app)
+    await onHome(app)
   })
 })
 
 test.describe('about page and hidden settings', () => {
   test('"已经是最新版本" when versions match; a new version downloads with a moving bar', async ({ app, admin }) => {
     await signIn(app)
+    await onHome(app)
     await openMine(app)
     await app.locator('.menu-row').filter({ hasText: '关于平台' }).click()
     const about = app.locator('.about-page')
@@ -142,6 +118,7 @@ test.describe('about page and hidden settings', () => {
 
   test('the avatar long press asks for the code; the right one opens the switches', async ({ app }) => {
     await signIn(app)
+    await onHome(app)
     await openMine(app)
     await expect(app.locator('.mine-page .realname')).not.toBeEmpty()
     await shot(app, 'mine-tab')

@@ -41,6 +41,8 @@ describe('UrlSettingLogic.save', () => {
     ['http://x', '', true],
     ['http://192.0.2.1:8080', '', true],
     ['https://a.example.com/app', '', true],
+    ['http://192.0.2.1:8080/', '', 'http://192.0.2.1:8080'],
+    ['https://a.example.com/app//', '', 'https://a.example.com/app'],
   ])('%j', async (text, toast, saved) => {
     const logic = new UrlSettingLogic()
     logic.setAddress(text)
@@ -48,8 +50,9 @@ describe('UrlSettingLogic.save', () => {
     await SpUtil.flush()
     expect(Overlay.lastToast).toBe(toast)
     if (saved) {
-      expect(SpUtil.getString('spServiceUrl')).toBe(text)
-      expect(RequestUrl.baseUrl).toBe(text)
+      const stored = saved === true ? text : saved
+      expect(SpUtil.getString('spServiceUrl')).toBe(stored)
+      expect(RequestUrl.baseUrl).toBe(stored)
       expect(routes()).toEqual(['/login'])
     } else {
       expect(p.prefs.data.has('spServiceUrl')).toBe(false)

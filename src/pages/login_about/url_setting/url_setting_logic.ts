@@ -40,7 +40,8 @@ export class UrlSettingLogic extends Logic<UrlSettingState> {
     const text = this.state.address
     if (text === '') return MyDialog.toast('请输入服务地址!')
     if (!isServiceAddress(text)) return MyDialog.toast('服务地址输入错误!')
-    void SpUtil.setString(SP.serviceUrl, text)
+    // Request paths begin with "/": a typed trailing slash would double it.
+    void SpUtil.setString(SP.serviceUrl, text.replace(/\/+$/, ''))
     // A typed address keeps the server number, and with it the remembered logins and switch defaults.
     RequestUrl.resetService(RequestUrl.serviceNo)
     Nav.back()

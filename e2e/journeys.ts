@@ -1,0 +1,61 @@
+// Steps of the driver's journeys shared by the browser tests.
+import { expect, currentRoute } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+
+export const DEMO = { user: 'demo', pass: 'zorvel-demo' }
+
+export function toast(page: Page) {
+  return page.locator('.van-toast').filter({ visible: true })
+}
+
+export async function onLogin(page: Page) {
+  await expect.poll(() => currentRoute(page)).toBe('/login')
+  await expect(page.locator('.page[data-route="/login"] .login-page')).toBeVisible()
+}
+
+export function loginPage(page: Page) {
+  const root = page.locator('.page[data-route="/login"]').last()
+  return {
+    root,
+    account: root.locator('.account input'),
+    password: root.locator('.password input'),
+    tick: root.locator('.agreement .tick'),
+    button: root.locator('.login-btn').getByText('登录', { exact: true }),
+  }
+}
+
+export async function signIn(page: Page, user = DEMO.user, pass = DEMO.pass, tick = true) {
+  await onLogin(page)
+  const l = loginPage(page)
+  if (tick && (await l.tick.getAttribute('aria-checked')) !== 'true') await l.tick.click()
+  await l.account.fill(user)
+  await l.password.fill(pass)
+  await l.button.click()
+}
+
+export async function onHome(page: Page) {
+  await expect.poll(() => currentRoute(page)).toBe('/index')
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('配送')
+}
+
+export async function signOut(page: Page) {
+  await openMine(page)
+  await page.locator('.mine-page .menu-row').filter({ hasText: '退出登录' }).click()
+  const dialog = page.locator('.base-dialog')
+  await expect(dialog).toContainText('退出登录?')
+  await dialog.getByText('确定', { exact: true }).click()
+}
+
+/** A press held long enough to count as a long press. */
+export async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(800)
+  await page.mouse.up()
+}
+
+export async function openMine(page: Page) {
+  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+  await expect(page.locator('.mine-page')).toBeVisible()
+}
