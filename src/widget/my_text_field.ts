@@ -1,31 +1,9 @@
 import { h, type VNode } from 'vue'
 import MyTextFieldView from './MyTextField.vue'
 import MyNumberField from './MyNumberField.vue'
+import type { TextFieldOptions, NumberFieldOptions } from './text_field_options'
 
-export interface TextFieldOptions {
-  content?: string | null
-  hintText?: string
-  height?: number
-  radius?: number
-  backColor?: string
-  borderColor?: string
-  leftIconSource?: string
-  rightIconSource?: string
-  iconColor?: string
-  onRightIconClick?: () => void
-  obscureText?: boolean
-  maxLine?: number
-}
-
-export interface NumberFieldOptions {
-  content?: string | null
-  height?: number
-  width?: number | string
-  maxValue?: number
-  textColor?: string
-  backColor?: string
-  borderColor?: string
-}
+export type { TextFieldOptions, NumberFieldOptions }
 
 /** One-line input boxes: a plain text field with optional icons, and the amount field. */
 export const MyTextField = {
