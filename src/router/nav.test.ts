@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { Nav } from './nav'
 import { Logic, putLogic, findLogic } from './logic'
 import { onBackKey } from './index'
+import { RoutePage, findRoute } from './route_page'
 import { Overlay } from '@/widget/overlay'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 
@@ -57,6 +58,22 @@ describe('Nav', () => {
     void Nav.push('/login')
     expect(Nav.back()).toBe(false)
     expect(Nav.stack).toHaveLength(1)
+  })
+})
+
+describe('route table', () => {
+  it('holds the 24 routes in order, fading in on the four that fade, and the unknown page apart', () => {
+    expect(RoutePage.routes.map((r) => r.name)).toEqual([
+      '/', '/urlSetting', '/photoView', '/login', '/index', '/storeSearch', '/storeSheet', '/storeHead',
+      '/hideSetting', '/cashier', '/payments', '/PayDetailsPage', '/paymentList', '/ArrearsList', '/sheetDo',
+      '/sheetCydr', '/sheetDr', '/sheetCg', '/mergeReceivable', '/aboutPlatform', '/completeDetails',
+      '/completeDrDetails', '/lineOrders', '/Scan',
+    ])
+    expect(RoutePage.routes.filter((r) => r.transition === 'fade').map((r) => r.name)).toEqual([
+      '/', '/photoView', '/login', '/index',
+    ])
+    expect(findRoute('/unknow')).toBe(RoutePage.unknown)
+    expect(findRoute('/scan')).toBeUndefined() // names are case-sensitive
   })
 })
 
