@@ -26,6 +26,21 @@ test.describe('start-up', () => {
     await expect.poll(() => currentRoute(app)).toBe('/login')
   })
 
+  test('a large default font size does not enlarge the texts', async ({ app }) => {
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+    const title = app.locator('.login-page .title')
+    const sizes = async () =>
+      title.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(document.body).fontSize])
+    const before = await sizes()
+    // What a phone's "large text" setting changes in a browser: the default font size.
+    await app.evaluate(() => {
+      document.documentElement.style.fontSize = '40px'
+    })
+    expect(await sizes()).toEqual(before)
+    // 30 design units on a 374-unit-wide design, at 374 css px
+    expect(parseFloat(before[0])).toBeCloseTo(30, 0)
+  })
+
   test('an unknown route shows the empty page', async ({ app, appUrl }) => {
     await expect.poll(() => currentRoute(app)).toBe('/login')
     for (const open of [() => app.goto(appUrl + '/#/no-such-page'), () => app.reload()]) {

@@ -95,6 +95,7 @@ test.describe('sign-in', () => {
       .toBeGreaterThan(0)
     const found = await app.evaluate(async (secret) => {
       const hits: string[] = []
+      const ciphertexts: string[] = []
       const look = (where: string, v: unknown) => {
         let text: string
         if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
@@ -102,6 +103,7 @@ test.describe('sign-in', () => {
           text = new TextDecoder('latin1').decode(bytes)
         } else text = typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (x instanceof Uint8Array ? new TextDecoder('latin1').decode(x) : x))
         if (text && text.includes(secret)) hits.push(where)
+        if (text && text.includes('zv1:')) ciphertexts.push(where.split('#')[0])
       }
       for (let i = 0; i < localStorage.length; i++) {
         const k = localStorage.key(i)!
@@ -125,10 +127,13 @@ test.describe('sign-in', () => {
         }
         db.close()
       }
-      return { hits, stores, prefsPass: localStorage.getItem('CapacitorStorage.spPass') }
+      return { hits, stores, ciphertexts, prefsPass: localStorage.getItem('CapacitorStorage.spPass') }
     }, DEMO.pass)
     expect(found.hits).toEqual([])
     expect(found.stores).toBeGreaterThan(0)
+    // The password is there, as ciphertext: in the preferences and in the SQLite file's remembered login.
+    expect(found.ciphertexts).toContain('localStorage:CapacitorStorage.spPass')
+    expect(found.ciphertexts.some((w) => w.startsWith('indexedDB:') && !w.includes('zorvel-keys'))).toBe(true)
     expect(found.prefsPass).toBeTruthy()
     await shot(app, 'login-no-plain-password')
   })
