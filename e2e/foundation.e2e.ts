@@ -8,15 +8,20 @@ test.describe('start-up', () => {
     await shot(app, 'start-first')
   })
 
-  test('a stored user lands on the home page', async ({ app }) => {
+  test('a stored user lands on the home page', async ({ app, admin }) => {
     await expect.poll(() => currentRoute(app)).toBe('/login')
-    await app.evaluate(() =>
-      localStorage.setItem(
-        'CapacitorStorage.spAdmin',
-        JSON.stringify({ token: 'old-token', username: 'demo', branchNo: '0001', paths: '001', realname: '张建国' }),
-      ),
-    )
+    // A user signed in earlier: a record with a token the server still knows.
+    const res = await fetch(`${admin.url}/distributionApp/userLogin?username=demo&password=zorvel-demo`, { method: 'POST' })
+    const user = ((await res.json()) as { data: Record<string, unknown> }).data
+    await app.evaluate((text) => localStorage.setItem('CapacitorStorage.spAdmin', text), JSON.stringify(user))
     await app.reload()
+    await expect.poll(() => currentRoute(app)).toBe('/index')
+    await expect(app.locator('.van-tabbar-item--active')).toHaveText('配送')
+    // The home page asked for the tenant settings with the stored token.
+    type Seen = { requests: { query: Record<string, string> }[] }
+    await expect
+      .poll(async () => ((await admin.get('/__admin/requests?path=/distributionApp/getTmsSetting.action')) as Seen).requests[0]?.query.token)
+      .toBe(user.token)
     await expect.poll(() => currentRoute(app)).toBe('/index')
   })
 
