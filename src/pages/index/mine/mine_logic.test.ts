@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import type { FakePlatform } from '@/platform/fakes'
+import { freshPhone } from '@/test_phone'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
 import { Constant } from '@/utils/constant'
-import { RequestUrl } from '@/api/request_url'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { MyDialog } from '@/widget/my_dialog'
@@ -13,11 +13,7 @@ let p: FakePlatform
 
 beforeEach(async () => {
   vi.restoreAllMocks()
-  p = installFakePlatform()
-  await SpUtil.init()
-  DBUtil.reset()
-  await DBUtil.init()
-  RequestUrl.resetService(0)
+  p = await freshPhone()
   Constant.admin = { realname: '张师傅', moblie: '13800000000', token: 't' }
   void Nav.push('/index')
 })

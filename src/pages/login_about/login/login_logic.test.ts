@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import type { FakePlatform } from '@/platform/fakes'
+import { freshPhone } from '@/test_phone'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
 import { Constant } from '@/utils/constant'
@@ -19,11 +20,7 @@ const DEMO_USER = { token: 'tk-1', username: 'demo', branchNo: '0001', paths: '/
 
 beforeEach(async () => {
   vi.restoreAllMocks()
-  p = installFakePlatform()
-  await SpUtil.init()
-  DBUtil.reset()
-  await DBUtil.init()
-  RequestUrl.resetService(0)
+  p = await freshPhone()
   await SpUtil.flush()
   Constant.admin = {}
   Constant.version = '1.0.0'
