@@ -21,7 +21,7 @@ export default defineConfig({
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  workers: process.env.CI ? 4 : 4,
+  workers: 4,
   reporter: [['list']],
   use: {
     browserName: 'chromium',
