@@ -5,6 +5,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { SpUtil } from '@/utils/sp_util'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
+import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
 import { Nav } from '@/router/nav'
 import { platform } from '@/platform'
@@ -51,7 +52,7 @@ function envelopeOf(body: unknown): Json | null {
       return null
     }
   }
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null
+  return MyTools.isMap(v) ? v : null
 }
 
 function sessionEnded(): void {

@@ -77,6 +77,15 @@ describe('MyTools', () => {
     ['a', true],
   ])('isNotEmpty(%j) = %s', (v, e) => expect(MyTools.isNotEmpty(v)).toBe(e))
 
+  it.each([
+    [{}, true],
+    [{ code: '10000' }, true],
+    [[], false],
+    [null, false],
+    ['{}', false],
+    [10000, false],
+  ])('isMap(%j) = %s', (v, e) => expect(MyTools.isMap(v)).toBe(e))
+
   it('formatJson indents by two spaces and never fails', () => {
     expect(MyTools.formatJson({ a: 1 })).toBe('{\n  "a": 1\n}')
     expect(MyTools.formatJson(null)).toBe('')

@@ -1,4 +1,9 @@
 export const MyTools = {
+  /** A JSON object: not null, not a list. Server records are kept as such maps. */
+  isMap(value: unknown): value is Record<string, unknown> {
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+  },
+
   /** Null, blank or "null" text, an empty list or map; any other kind of value also counts as empty. */
   isEmpty(value: unknown): boolean {
     if (value === null || value === undefined) return true

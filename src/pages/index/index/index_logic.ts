@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import { Constant } from '@/utils/constant'
+import { MyTools } from '@/utils/my_tools'
 import { IndexState, INDEX_TABS } from './index_state'
 
 export const TMS_SETTING_PATH = '/distributionApp/getTmsSetting.action'
@@ -26,8 +27,8 @@ export class IndexLogic extends Logic<IndexState> {
       {},
       {
         onSuccess: (data) => {
-          if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('settings are not a map')
-          Constant.setting = data as Json
+          if (!MyTools.isMap(data)) throw new Error('settings are not a map')
+          Constant.setting = data
         },
       },
     )

@@ -4,6 +4,7 @@ import { Nav } from '@/router/nav'
 import { platform } from '@/platform'
 import { Constant, type Json } from '@/utils/constant'
 import { SpUtil } from '@/utils/sp_util'
+import { MyTools } from '@/utils/my_tools'
 import { DioUtils } from '@/api/dio_utils'
 import { LauncherState } from './launcher_state'
 
@@ -12,7 +13,7 @@ export function storedAdmin(text: string | null): Json | null {
   if (!text) return null
   try {
     const v: unknown = JSON.parse(text)
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null
+    return MyTools.isMap(v) ? v : null
   } catch {
     return null
   }

@@ -8,6 +8,7 @@ import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
+import { MyTools } from '@/utils/my_tools'
 import { LoginState } from './login_state'
 import { checkUpdate } from './update_check'
 
@@ -16,8 +17,8 @@ export const DEVICE_ID = 'zorvel'
 
 function userRecord(data: unknown): Json {
   // A success without a user object cannot sign anyone in; the request layer reports it.
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('login answer without a user')
-  return data as Json
+  if (!MyTools.isMap(data)) throw new Error('login answer without a user')
+  return data
 }
 
 export class LoginLogic extends Logic<LoginState> {

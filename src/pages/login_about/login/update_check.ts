@@ -1,12 +1,13 @@
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
+import { MyTools } from '@/utils/my_tools'
 import { AppUpdate } from '@/widget/app_update'
 
 export const UPDATE_PATH = '/distributionApp/updateApp.action'
 
 function asRecord(data: unknown): Json {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Json) : {}
+  return MyTools.isMap(data) ? data : {}
 }
 
 function filled(v: unknown): boolean {
