@@ -72,9 +72,11 @@ export const Overlay = {
     showToast({ message: text, position: alignment, className: 'my-toast', duration: 2000, forbidClick: false })
     Overlay.lastToast = text
     Overlay.toasts.push(text)
+    // Kept for tests only: a long day of toasts must not grow it without end.
+    if (Overlay.toasts.length > 50) Overlay.toasts.shift()
   },
   lastToast: '',
-  /** Tests: every toast since the last reset, oldest first. */
+  /** Tests: the last toasts since the last reset, oldest first. */
   toasts: [] as string[],
 
   /** Closes the topmost dialog or loading indicator; answers whether anything was closed. */
