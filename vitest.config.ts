@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tenant-server/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test_setup.ts'],
+    // A worker that starts while many others load happy-dom can miss its start-up deadline on a busy machine.
+    maxWorkers: 4,
   },
 })
