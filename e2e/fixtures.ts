@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 // @ts-expect-error plain ES module without types
@@ -44,7 +44,8 @@ export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { s
     async ({}, use, workerInfo) => {
       const tenant = await startTenant()
       // The app is built with server entry 0 pointing at this worker's tenant server.
-      const outDir = join('test-results', `app-build-${workerInfo.workerIndex}`)
+      // Per process as well as per worker: several runs may share one checkout.
+      const outDir = join('test-results', `app-build-${process.pid}-${workerInfo.workerIndex}`)
       mkdirSync(outDir, { recursive: true })
       process.env.VITE_DEMO_SERVER_URL = tenant.url
       process.env.VITE_KIT = '1'
@@ -53,6 +54,7 @@ export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { s
       await use({ tenantUrl: tenant.url, appUrl: url })
       server.close()
       tenant.proc.kill('SIGTERM')
+      rmSync(outDir, { recursive: true, force: true })
     },
     { scope: 'worker', timeout: 120_000 },
   ],
