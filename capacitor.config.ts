@@ -1,15 +1,19 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// A company's build sets its own id and name; the Android project takes them at `npm run android:sync`.
 const config: CapacitorConfig = {
-  appId: 'com.zorvel.driver',
-  appName: 'Zorvel',
+  appId: process.env.ZORVEL_APP_ID || 'com.zorvel.driver',
+  appName: process.env.ZORVEL_APP_NAME || 'Zorvel',
   webDir: 'dist',
-  // Tenant servers are often plain http on a company network.
-  server: { androidScheme: 'http', cleartext: true },
+  // The page is served as http://localhost so tenant pictures on plain-http servers are not mixed content.
+  // Which hosts may be reached over plain http is decided by the network security config.
+  server: { androidScheme: 'http' },
   plugins: {
-    // Native HTTP keeps the tenant servers' cookies, session ones included, across restarts.
+    // Native HTTP keeps the tenant servers' cookies, session ones included, across restarts,
+    // and needs no CORS from a tenant.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
   },
 }
 
