@@ -1,12 +1,12 @@
 import { afterEach, beforeEach } from 'vitest'
-import { Nav } from '@/router/nav'
+import { clearStack } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 
 // Every test starts from an empty page stack and overlay.
 beforeEach(() => {
-  Nav.reset()
+  clearStack()
   Overlay.reset()
 })
 afterEach(() => {
-  Nav.reset()
+  clearStack()
 })

@@ -25,12 +25,12 @@ export function startNavigation(): void {
   const initial = hashPath()
   Nav.setUrlSync((name) => void router.replace(name))
   // The launcher always runs first; only an address of no page opens the empty page.
-  void Nav.push(initial !== '/' && !findRoute(initial) ? initial : '/')
+  void Nav.pushAddress(initial !== '/' && !findRoute(initial) ? initial : '/')
   // An address typed into the bar that names no page shows the empty page too; in
   // development builds one that names a development page opens it.
   window.addEventListener('hashchange', () => {
     const path = hashPath()
-    if (path !== Nav.currentName() && (!findRoute(path) || isDevRoute(path))) void Nav.push(path)
+    if (path !== Nav.currentName() && (!findRoute(path) || isDevRoute(path))) void Nav.pushAddress(path)
   })
   platform().device.onBackButton(onBackKey)
 }

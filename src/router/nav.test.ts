@@ -6,6 +6,7 @@ import { onBackKey } from './index'
 import { RoutePage, findRoute } from './route_page'
 import { Overlay } from '@/widget/overlay'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { finishOpening, openPage } from '@/test_pages'
 
 class ALogic extends Logic<{ n: number }> {
   readonly state = reactive({ n: 0 })
@@ -49,7 +50,7 @@ describe('Nav', () => {
   })
 
   it('shows the unknown page for a name not in the table', () => {
-    void Nav.push('/nowhere')
+    void Nav.pushAddress('/nowhere')
     expect(Nav.top()!.name).toBe('/nowhere')
     expect(Nav.top()!.component).toBeTruthy()
   })
@@ -60,6 +61,94 @@ describe('Nav', () => {
     expect(Nav.stack).toHaveLength(1)
   })
 })
+
+class StoreLogic extends Logic<{ loaded: string }> {
+  readonly state = reactive({ loaded: '' })
+  override onReady() {
+    this.state.loaded = String((this.args as { branchNo: string }).branchNo)
+  }
+}
+
+describe('a logic and its own page', () => {
+  it('closes only its own page, only when on top: two closes from one page close one page', async () => {
+    void Nav.push('/index')
+    const sheet = openPage(StoreLogic, '/storeSheet', { branchNo: 'A' })
+    const note = openPage(StoreLogic, '/sheetDo')
+    expect(sheet.logic.close('late')).toBe(false) // not on top
+    expect(note.logic.close('first')).toBe(true)
+    expect(note.logic.close('second')).toBe(false) // already gone
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/index', '/storeSheet'])
+    expect(note.logic.disposed).toBe(true)
+    expect(sheet.logic.disposed).toBe(false)
+    await expect(note.done).resolves.toBe('first')
+  })
+
+  it('a page removed by replace or clear-and-push never wakes its caller', async () => {
+    const woken: string[] = []
+    void Nav.push('/index')
+    void Nav.push('/cashier').then(() => woken.push('cashier'))
+    void Nav.push('/payments').then(() => woken.push('payments'))
+    void Nav.replace('/paymentList')
+    void Nav.offAll('/login')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(woken).toEqual([])
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
+  })
+
+  it('two pages of one route each get their own logic and arguments; the same page reuses its own', () => {
+    void Nav.push('/index')
+    const a = openPage(StoreLogic, '/storeSheet', { branchNo: 'A' }).logic
+    const b = openPage(StoreLogic, '/storeSheet', { branchNo: 'B' }).logic
+    expect(b).not.toBe(a)
+    a.onReady()
+    b.onReady()
+    expect([a.state.loaded, b.state.loaded]).toEqual(['A', 'B'])
+    expect(putLogic(StoreLogic, Nav.top()!).logic).toBe(b)
+    b.close()
+    expect(findLogic(StoreLogic)).toBe(a)
+    expect(a.state.loaded).toBe('A')
+  })
+
+  it('a second push from a page while its first is still opening is ignored', async () => {
+    void Nav.push('/index')
+    const store = openPage(StoreLogic, '/storeSheet', { branchNo: 'A' }).logic
+    finishOpening()
+    let second = false
+    void store.push('/sheetDo')
+    void store.push('/sheetDo').then(() => (second = true))
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/index', '/storeSheet', '/sheetDo'])
+    Nav.back()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(second).toBe(false)
+    void store.push('/sheetDo')
+    expect(Nav.currentName()).toBe('/sheetDo')
+  })
+
+  it('the guard runs one money action at a time', async () => {
+    const { logic } = openPage(StoreLogic, '/storeSheet', { branchNo: 'A' })
+    let release!: () => void
+    let runs = 0
+    const first = logic.guard(() => (runs++, new Promise<void>((r) => (release = r))))
+    expect(logic.submitting).toBe(true)
+    await expect(logic.guard(() => runs++)).resolves.toBe(false)
+    release()
+    await expect(first).resolves.toBe(true)
+    expect([runs, logic.submitting]).toEqual([1, false])
+    await expect(logic.guard(() => runs++)).resolves.toBe(true)
+    expect(runs).toBe(2)
+  })
+})
+
+// Route names and argument types are checked by the compiler; never called.
+export function typedRoutes(): void {
+  // @ts-expect-error a misspelt route
+  void Nav.push('/storeSheett')
+  // @ts-expect-error the store orders need their store
+  void Nav.push('/storeSheet')
+  // @ts-expect-error a route without arguments takes none
+  void Nav.push('/cashier', { x: 1 })
+  void Nav.push('/storeSheet', { branchNo: 'B1' })
+}
 
 describe('route table', () => {
   it('holds the 24 routes in order, fading in on the four that fade, and the unknown page apart', () => {

@@ -1,9 +1,13 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { io, type RouteIO } from './route_io'
+import type { Json } from '@/utils/constant'
 
 export interface RouteEntry {
   name: string
   page: Component
   transition: 'slide' | 'fade'
+  /** What the route is pushed with and closes with: `io: io<Args, Result>()`. */
+  io?: RouteIO<unknown, unknown>
 }
 
 // Pages load on first use, which also keeps logic modules free of view imports.
@@ -21,11 +25,11 @@ export const RoutePage = {
   routes: [
     { name: '/', page: page(() => import('@/pages/login_about/launcher/launcher_view.vue')), transition: 'fade' },
     { name: '/urlSetting', page: page(() => import('@/pages/login_about/url_setting/url_setting_view.vue')), transition: 'slide' },
-    { name: '/photoView', page: page(() => import('@/pages/photo_view/photo_view_view.vue')), transition: 'fade' },
+    { name: '/photoView', page: page(() => import('@/pages/photo_view/photo_view_view.vue')), transition: 'fade', io: io<{ imgUrl: string | null }>() },
     { name: '/login', page: page(() => import('@/pages/login_about/login/login_view.vue')), transition: 'fade' },
     { name: '/index', page: page(() => import('@/pages/index/index/index_view.vue')), transition: 'fade' },
     { name: '/storeSearch', page: placeholder('门店搜索'), transition: 'slide' },
-    { name: '/storeSheet', page: placeholder('门店订单'), transition: 'slide' },
+    { name: '/storeSheet', page: placeholder('门店订单'), transition: 'slide', io: io<Json>() },
     { name: '/storeHead', page: placeholder('门店照片'), transition: 'slide' },
     { name: '/hideSetting', page: page(() => import('@/pages/mine/hide_setting/hide_setting_view.vue')), transition: 'slide' },
     { name: '/cashier', page: placeholder('收银对账'), transition: 'slide' },
@@ -43,7 +47,7 @@ export const RoutePage = {
     { name: '/completeDrDetails', page: placeholder('退货单详情'), transition: 'slide' },
     { name: '/lineOrders', page: placeholder('线路订单'), transition: 'slide' },
     { name: '/Scan', page: placeholder('扫码'), transition: 'slide' },
-  ] as RouteEntry[],
+  ] as const satisfies readonly RouteEntry[],
   unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } as RouteEntry,
   /** Development builds only: every kit builder on one page. */
   dev: (KIT_BUILD ? [{ name: '/kit', page: page(() => import('@/pages/dev_kit/dev_kit_view.vue')), transition: 'slide' }] : []) as RouteEntry[],
@@ -58,3 +62,14 @@ export function findRoute(name: string): RouteEntry | undefined {
   if (name === UNKNOWN_ROUTE) return RoutePage.unknown
   return RoutePage.routes.find((r) => r.name === name) ?? RoutePage.dev.find((r) => r.name === name)
 }
+
+type TableEntry = (typeof RoutePage.routes)[number]
+/** Every route name of the table. */
+export type RouteName = TableEntry['name']
+type IoOf<N extends RouteName> = Extract<TableEntry, { name: N }> extends { io: RouteIO<infer A, infer R> } ? [A, R] : [undefined, undefined]
+/** What route `N` is pushed with. */
+export type RouteArgs<N extends RouteName> = IoOf<N>[0]
+/** What route `N` closes with (undefined also when it is closed by the back key or arrow). */
+export type RouteResult<N extends RouteName> = IoOf<N>[1]
+/** The route map: name -> argument type -> result type. */
+export type RouteMap = { [N in RouteName]: { args: RouteArgs<N>; result: RouteResult<N> } }

@@ -26,16 +26,16 @@ export class MineLogic extends Logic<MineState> {
   onMenuClick(index: number): void {
     switch (index) {
       case 0:
-        void Nav.push('/cashier')
+        void this.push('/cashier')
         break
       case 1:
-        void Nav.push('/lineOrders')
+        void this.push('/lineOrders')
         break
       case 2:
         MyDialog.base(`${tr('mineLoginOut')}?`, { cancel: tr('cancel'), onSure: () => void this.signOut() })
         break
       case 3:
-        void Nav.push('/aboutPlatform')
+        void this.push('/aboutPlatform')
         break
     }
   }
@@ -52,7 +52,7 @@ export class MineLogic extends Logic<MineState> {
 
   checkAccessCode(code: string): void {
     if (code !== '' && code === config.hideSettingCode) {
-      void Nav.push('/hideSetting')
+      void this.push('/hideSetting')
       return
     }
     MyDialog.toast('密码错误')

@@ -59,7 +59,7 @@ export class LoginLogic extends Logic<LoginState> {
   }
 
   openUrlSetting(): void {
-    void Nav.push('/urlSetting')
+    void this.push('/urlSetting')
   }
 
   async login(): Promise<void> {

@@ -5,6 +5,7 @@ import { SpUtil } from '@/utils/sp_util'
 import { RequestUrl } from '@/api/request_url'
 import { serviceList } from '@/api/server_list'
 import { Nav } from '@/router/nav'
+import { putLogic } from '@/router/logic'
 import { Overlay } from '@/widget/overlay'
 import { UrlSettingLogic, isServiceAddress } from './url_setting_logic'
 
@@ -21,10 +22,12 @@ beforeEach(async () => {
 })
 
 const routes = () => Nav.stack.map((e) => e.name)
+// The logic of the page on top, as its view registers it.
+const onPage = () => putLogic(UrlSettingLogic, Nav.top()!).logic
 
 describe('UrlSettingLogic.save', () => {
   it('starts from the base address in effect', () => {
-    expect(new UrlSettingLogic().state.address).toBe(serviceList[0].url)
+    expect(onPage().state.address).toBe(serviceList[0].url)
   })
 
   it.each([
@@ -44,7 +47,7 @@ describe('UrlSettingLogic.save', () => {
     ['http://192.0.2.1:8080/', '', 'http://192.0.2.1:8080'],
     ['https://a.example.com/app//', '', 'https://a.example.com/app'],
   ])('%j', async (text, toast, saved) => {
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     logic.setAddress(text)
     logic.save()
     await SpUtil.flush()
@@ -63,7 +66,7 @@ describe('UrlSettingLogic.save', () => {
 
   it('keeps the server number after a typed save, across a restart', async () => {
     RequestUrl.resetService(9)
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     logic.setAddress('http://192.0.2.1:8080')
     logic.save()
     await SpUtil.flush()
@@ -76,7 +79,7 @@ describe('UrlSettingLogic.save', () => {
   })
 
   it('empties the address with the clear icon', () => {
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     logic.clearAddress()
     expect(logic.state.address).toBe('')
   })
@@ -96,7 +99,7 @@ describe('isServiceAddress', () => {
 
 describe('the server list sheet', () => {
   it('opens one bottom sheet at a time', () => {
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     logic.showServerList(Sheet)
     logic.showServerList(Sheet)
     expect(Overlay.items).toHaveLength(1)
@@ -105,7 +108,7 @@ describe('the server list sheet', () => {
 
   it('marks only the current number', () => {
     RequestUrl.resetService(34)
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     expect(serviceList.filter((e) => logic.isCurrent(e)).map((e) => e.no)).toEqual([34])
   })
 
@@ -114,7 +117,7 @@ describe('the server list sheet', () => {
   })
 
   it('picking an entry makes it current, stores its address and closes page and sheet', async () => {
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     logic.showServerList(Sheet)
     logic.pickServer(serviceList[12])
     await SpUtil.flush()
@@ -126,11 +129,11 @@ describe('the server list sheet', () => {
   })
 
   it('picking the current entry replaces a typed address', async () => {
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     logic.setAddress('http://192.0.2.1:8080')
     logic.save()
     void Nav.push('/urlSetting')
-    const again = new UrlSettingLogic()
+    const again = onPage()
     expect(again.state.address).toBe('http://192.0.2.1:8080')
     again.pickServer(serviceList[0])
     await SpUtil.flush()
@@ -139,7 +142,7 @@ describe('the server list sheet', () => {
   })
 
   it('a long press copies the address through the clipboard', async () => {
-    const logic = new UrlSettingLogic()
+    const logic = onPage()
     await logic.copyServer(serviceList[5])
     expect(p.clipboard.text).toBe(serviceList[5].url)
     expect(Overlay.lastToast).toBe('服务地址已复制')
@@ -148,7 +151,7 @@ describe('the server list sheet', () => {
 
   it('a clipboard that refuses shows no copied toast', async () => {
     vi.spyOn(p.clipboard, 'write').mockRejectedValue(new Error('denied'))
-    await new UrlSettingLogic().copyServer(serviceList[5])
+    await onPage().copyServer(serviceList[5])
     expect(Overlay.lastToast).toBe('')
   })
 })

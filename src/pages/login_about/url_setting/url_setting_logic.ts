@@ -1,6 +1,5 @@
 import { reactive, type Component } from 'vue'
 import { Logic } from '@/router/logic'
-import { Nav } from '@/router/nav'
 import { RequestUrl } from '@/api/request_url'
 import type { ServerEntry } from '@/api/server_list'
 import { SP } from '@/utils/constant'
@@ -44,7 +43,7 @@ export class UrlSettingLogic extends Logic<UrlSettingState> {
     void SpUtil.setString(SP.serviceUrl, text.replace(/\/+$/, ''))
     // A typed address keeps the server number, and with it the remembered logins and switch defaults.
     RequestUrl.resetService(RequestUrl.serviceNo)
-    Nav.back()
+    this.close()
   }
 
   /** The list of built-in servers; `sheet` is the view's sheet component. */
@@ -67,7 +66,7 @@ export class UrlSettingLogic extends Logic<UrlSettingState> {
     void SpUtil.setString(SP.serviceUrl, entry.url)
     RequestUrl.resetService(entry.no)
     // The sheet belongs to this page's route and closes with it.
-    Nav.back()
+    this.close()
   }
 
   async copyServer(entry: ServerEntry): Promise<void> {
