@@ -1,0 +1,79 @@
+import type { SmallDialogState } from './small_money'
+import { Constant, paySwitch, SP, type Json } from '@/utils/constant'
+
+const DAY_MS = 86_400_000
+
+/** "yyyy-MM-dd" of a local day. */
+export function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/** The day `days` after `from` (local time). */
+export function addDays(from: Date, days: number): Date {
+  return new Date(from.getTime() + days * DAY_MS)
+}
+
+/** An online payment order waiting for the customer to scan it. */
+export interface QrPayOrder {
+  codeUrl: string
+  /** What the customer pays through the code. */
+  amount: number
+  sheetNo: string
+  onlinePayway: string
+  /** The drawn code, as a picture address. */
+  image: string
+}
+
+/** The arrears application card. */
+export interface ArrearsCard {
+  name: string
+  phone: string
+  sheetNo: string
+}
+
+function imageFolder(folder: string): string {
+  const base = Constant.setting.imageUrl
+  return (typeof base === 'string' ? base : base === undefined || base === null ? '' : String(base)) + folder
+}
+
+export class MergeReceivableState {
+  // Switches and folders are fixed when the page opens.
+  scanPay = paySwitch(SP.scanPay)
+  yeePay = paySwitch(SP.yeePay)
+  fubeiPay = paySwitch(SP.fubeiPay)
+  arrearsImgUrl = imageFolder('upload/images/arrears/')
+  voucherImgUrl = imageFolder('upload/images/voucher/')
+  deliveryImgUrl = imageFolder('upload/images/distribution/')
+
+  store: Json = {}
+  doSheetList: Json[] = []
+  drSheetList: Json[] = []
+  cgSheetList: Json[] = []
+  userIp = ''
+  accountList: Json[] = []
+
+  shouldMoney = 0.0
+  refundMoney = 0.0
+  smallMoney = 0.0
+  realMoney = 0.0
+  refundWay = -1
+  selectedPayWay = 0
+  cashMoney = 0.0
+  onlineMoney = 0.0
+
+  repaymentTime = dayText(addDays(new Date(), 7))
+  accName = '请选择'
+  accNo = ''
+  arrearImgName = ''
+  transferImgName = ''
+  /** An empty entry is the free slot. */
+  deliveryPictures: string[] = ['']
+  codRemark = ''
+
+  /** The online payment order on screen, if any. */
+  qrPay: QrPayOrder | null = null
+  /** The rounding-off dialog while it is open. */
+  smallDialog: SmallDialogState | null = null
+  arrearsCard: ArrearsCard | null = null
+}

@@ -1,0 +1,65 @@
+// The collection record and the parameters of a submission.
+import { MathUtil } from '@/utils/math_util'
+import type { Json } from '@/utils/constant'
+import type { MergeReceivableState } from './merge_receivable_state'
+import { getPaywayStr } from './pay_way'
+import { getSubmitSheetDetail } from './sheet_detail'
+import { money, wireJson, type WireRecord } from './wire'
+
+export interface ParamContext {
+  /** The signed-in user's `username`. */
+  username: string
+  /** Picture-address prefix of transfer vouchers. */
+  voucherPrefix: string
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+export function collectionRecord(s: MergeReceivableState, c: ParamContext): WireRecord {
+  const r: WireRecord = {
+    branchNo: text(s.store.branchNo),
+    username: c.username,
+    codRemark: s.codRemark ?? '',
+  }
+  if (s.yeePay) {
+    r.userIp = s.userIp
+    r.merchantTerminalId = ''
+  }
+  const pictures = s.deliveryPictures.filter((p) => p !== '')
+  if (pictures.length > 0) r.codPictures = pictures.join(',')
+  if ([2, 3, 12, 13].includes(s.selectedPayWay) && s.scanPay) r.authCode = ''
+
+  const real = s.realMoney
+  if (real > 0) {
+    const online = getPaywayStr(s.selectedPayWay, true, s)
+    r.onlinePayway = online
+    r.mlAmt = money(online === 'HH' || online === 'XJ' ? s.smallMoney : 0.0)
+    r.cashAmt = money(online === 'XJ' ? MathUtil.formatDouble(s.shouldMoney) : online === 'HH' ? s.cashMoney : 0.0)
+    if (online !== 'XJ' && online !== 'QK') {
+      r.thirdPayway = getPaywayStr(s.selectedPayWay, false, s)
+      r.thirdPayAmt = money(online === 'HH' ? s.onlineMoney : s.shouldMoney)
+    }
+    if (s.selectedPayWay === 4) {
+      r.repaymentTime = s.repaymentTime
+      r.arrearImgName = s.arrearImgName
+    }
+    if (s.selectedPayWay === 5 || s.selectedPayWay === 15) {
+      r.accNo = s.accNo
+      r.accUrl = c.voucherPrefix + s.transferImgName
+    }
+  } else if (real === 0) {
+    r.onlinePayway = 'XJ'
+    r.mlAmt = money(0.0)
+    r.payAmt = money(0.0)
+  } else {
+    r.payAmt = money(real)
+    r.refundWay = s.refundWay
+  }
+  r.sheets = getSubmitSheetDetail(s)
+  return r
+}
+
+/** `branchNo` and `json`: what a submission sends besides the base parameters. */
+export function getParam(s: MergeReceivableState, c: ParamContext): Json {
+  return { branchNo: text(s.store.branchNo), json: wireJson(collectionRecord(s, c)) }
+}

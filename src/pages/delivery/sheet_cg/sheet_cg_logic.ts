@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import type { Json } from '@/utils/constant'
+import { MathUtil } from '@/utils/math_util'
+import { tr } from '@/utils/langrage'
+import { MyDialog } from '@/widget/my_dialog'
+import { getImgUrl, itemMaps, sheetArgs, text } from '../sheet_do/sheet_items'
+import { SheetCgState } from './sheet_cg_state'
+
+export const SHEET_CG_PATH = '/distributionApp/getCgItemDetails.action'
+
+/**
+ * The quantity as a floating-point number's own text (3 -> "3.0", 2.5 -> "2.5"): the back office
+ * sends these quantities as decimals, and a parsed JSON number no longer tells 3 from 3.0.
+ */
+export function cgQtyText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? MathUtil.doubleText(v) : ''
+  return text(v)
+}
+
+export class SheetCgLogic extends Logic<SheetCgState> {
+  readonly state = reactive(new SheetCgState())
+
+  onReady(): void {
+    const { store, sheet } = sheetArgs(this.args)
+    this.state.store = store
+    this.state.sheet = sheet
+    this.getCgItemDetails()
+  }
+
+  getCgItemDetails(): void {
+    MyDialog.showLoading(tr('loading'))
+    void DioUtils.postToken(
+      SHEET_CG_PATH,
+      { sheetNo: text(this.state.sheet.sheetNo) },
+      {
+        onSuccess: (data) => {
+          MyDialog.dismiss()
+          this.state.itemList = itemMaps(data)
+        },
+        onFail: () => MyDialog.dismiss(),
+      },
+    )
+  }
+
+  qtyText(item: Json): string {
+    return cgQtyText(item.realQty)
+  }
+
+  getImgUrl(item: Json): string {
+    return getImgUrl(item)
+  }
+}

@@ -1,0 +1,50 @@
+// Helpers the four sheet pages share for the server's item and sheet maps.
+import { Constant, type Json } from '@/utils/constant'
+import { MyTools } from '@/utils/my_tools'
+
+/** The arguments the store's orders page opens a sheet page with; both maps are shared by reference. */
+export interface SheetArgs {
+  store: Json
+  sheet: Json
+}
+
+/** Reads the page arguments; anything that is not a map becomes an empty map. */
+export function sheetArgs(args: unknown): SheetArgs {
+  const a = MyTools.isMap(args) ? args : {}
+  return { store: MyTools.isMap(a.store) ? a.store : {}, sheet: MyTools.isMap(a.sheet) ? a.sheet : {} }
+}
+
+/** A number of a server record; a missing or unreadable one counts as 0. */
+export function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : 0
+  }
+  return 0
+}
+
+/** A text of a server record; missing is empty text. */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The item maps of an answer: a list of anything else gives nothing. */
+export function itemMaps(data: unknown): Json[] {
+  return Array.isArray(data) ? data.filter((x): x is Json => MyTools.isMap(x)) : []
+}
+
+/** The picture address of an item: the tenant's picture prefix and the first of its picture names. */
+export function getImgUrl(item: Json): string {
+  const names = text(item.imgName)
+  const prefix = text(Constant.setting.imageUrl)
+  if (names === '' || prefix === '') return ''
+  const comma = names.indexOf(',')
+  return prefix + (comma >= 0 ? names.slice(0, comma) : names)
+}
+
+/** One step of a quantity entry kept between 0 and `max`. */
+export function stepQty(qty: number, max: number, delta: 1 | -1): number {
+  if (delta > 0) return qty < max ? Math.min(max, qty + 1) : qty
+  return qty > 0 ? Math.max(0, qty - 1) : qty
+}

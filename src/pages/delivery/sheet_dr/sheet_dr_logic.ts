@@ -1,0 +1,121 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { Nav } from '@/router/nav'
+import { DioUtils } from '@/api/dio_utils'
+import { Constant, type Json } from '@/utils/constant'
+import { tr } from '@/utils/langrage'
+import { MyDialog } from '@/widget/my_dialog'
+import { getImgUrl, itemMaps, num, sheetArgs, stepQty, text } from '../sheet_do/sheet_items'
+import { SheetDrState } from './sheet_dr_state'
+
+export const SHEET_DR_PATHS = {
+  details: '/distributionApp/getReturnItemDetails.action',
+  confirm: '/distributionApp/confirmReturnItem.action',
+  cancel: '/distributionApp/cancelReturnItem.action',
+} as const
+
+/** The items still to be taken back; the others are neither shown nor sent. */
+export function returnItems(data: unknown): Json[] {
+  return itemMaps(data).filter((it) => num(it.realQty) > 0)
+}
+
+/** The confirmation of the quantities really taken back, every listed item included. */
+export function confirmRecord(store: Json, sheet: Json, items: Json[]): Json {
+  return {
+    imSheetDetails: items.map((it) => ({
+      itemName: it.itemName ?? null,
+      itemNo: it.itemNo ?? null,
+      realQty: num(it.changeQty),
+      id: it.id ?? null,
+      validPrice: num(it.validPrice),
+      voucherId: text(it.voucherId),
+    })),
+    username: text(Constant.admin.username),
+    sheetNo: text(sheet.sheetNo),
+    refundWay: '-1',
+    mdmc: text(store.branchName),
+  }
+}
+
+export class SheetDrLogic extends Logic<SheetDrState> {
+  readonly state = reactive(new SheetDrState())
+  /** True from a submission's send until its answer: a second tap sends nothing. */
+  submitting = false
+
+  onReady(): void {
+    const { store, sheet } = sheetArgs(this.args)
+    this.state.store = store
+    this.state.sheet = sheet
+    this.getReturnItemDetails()
+  }
+
+  getReturnItemDetails(): void {
+    MyDialog.showLoading(tr('loading'))
+    void DioUtils.postToken(
+      SHEET_DR_PATHS.details,
+      { sheetNo: text(this.state.sheet.sheetNo) },
+      {
+        onSuccess: (data) => {
+          MyDialog.dismiss()
+          const items = returnItems(data)
+          for (const it of items) it.changeQty = num(it.realQty)
+          this.state.itemList = items
+        },
+        onFail: () => MyDialog.dismiss(),
+      },
+    )
+  }
+
+  /** The returner, from the first item. */
+  get refundMan(): string {
+    return text(this.state.itemList[0]?.name)
+  }
+
+  plus(item: Json): void {
+    item.changeQty = stepQty(num(item.changeQty), num(item.realQty), 1)
+  }
+
+  minus(item: Json): void {
+    item.changeQty = stepQty(num(item.changeQty), num(item.realQty), -1)
+  }
+
+  getImgUrl(item: Json): string {
+    return getImgUrl(item)
+  }
+
+  /** "确认修改" */
+  sureChange(): void {
+    if (this.state.itemList.every((it) => num(it.changeQty) === num(it.realQty))) {
+      MyDialog.toast(tr('notChangeCount'))
+      return
+    }
+    MyDialog.base(tr('sureChange'), { cancel: tr('cancel'), onSure: () => this.confirmReturnItem() })
+  }
+
+  /** "老板不退了" */
+  bossNotRefond(): void {
+    MyDialog.base(tr('bossNotRefond'), { cancel: tr('cancel'), onSure: () => this.cancelReturnItem() })
+  }
+
+  confirmReturnItem(): void {
+    const record = confirmRecord(this.state.store, this.state.sheet, this.state.itemList)
+    this.submit(SHEET_DR_PATHS.confirm, { json: JSON.stringify(record) })
+  }
+
+  cancelReturnItem(): void {
+    this.submit(SHEET_DR_PATHS.cancel, { sheetNo: text(this.state.sheet.sheetNo), mdmc: text(this.state.store.branchName) })
+  }
+
+  private submit(path: string, params: Json): void {
+    if (this.submitting) return
+    this.submitting = true
+    MyDialog.showLoading(tr('submiting'))
+    void DioUtils.postToken(path, params, {
+      onSuccess: () => {
+        MyDialog.dismiss()
+        Nav.back(true)
+      },
+      onFail: () => MyDialog.dismiss(),
+    }).finally(() => (this.submitting = false))
+  }
+}

@@ -1,0 +1,85 @@
+import { tr } from '@/utils/langrage'
+import type { Json } from '@/utils/constant'
+
+/** One store of the delivery list, the server's map as it came. */
+export type StoreSummary = Json
+/** One open sheet of a store, the server's map as it came, with the page's `checked` flag. */
+export type BranchSheet = Json
+
+/** A sheet group of the store's orders. */
+export type SheetKind = 'do' | 'cydr' | 'dr' | 'cg'
+export const SHEET_KINDS: readonly SheetKind[] = ['do', 'cydr', 'dr', 'cg']
+
+/** A map value as text: null and absent read as "", anything else as its text form. */
+export function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** An absent flag counts as chosen. */
+export function isChecked(sheet: BranchSheet): boolean {
+  return sheet.checked !== false
+}
+
+/** A difference-return sheet's `relationNo` starts with "CY"; the number alone cannot tell it from a return sheet. */
+export function isCyRelation(relationNo: unknown): boolean {
+  return typeof relationNo === 'string' && relationNo.startsWith('CY')
+}
+
+/** The kind a sheet is listed under, or null for a sheet the store's orders do not show. */
+export function sheetKindOf(sheet: BranchSheet): SheetKind | null {
+  const no = textOf(sheet.sheetNo)
+  if (no.includes('DO')) return sheet.supplyFlag === '31' || sheet.supplyFlag === '32' ? 'do' : null
+  if (no.includes('DR')) return isCyRelation(sheet.relationNo) ? 'cydr' : 'dr'
+  if (no.includes('CG')) return 'cg'
+  return null
+}
+
+/** How the store ordered and paid a delivery note (`payWay`), as translation keys. */
+export const PAY_WAY_KEYS: Readonly<Record<string, string>> = {
+  '0': 'arrivedPay',
+  '1': 'onlinePay',
+  '2': 'balancePay',
+  '3': 'integralPay',
+  '4': 'mixPay',
+  '5': 'exchangePay',
+}
+
+/** Pick-up state of a return or difference-return sheet (`status`), as translation keys. */
+export const RECEIVE_STATE_KEYS: Readonly<Record<number, string>> = {
+  6: 'unrecycled',
+  7: 'recycled',
+  8: 'audited',
+}
+
+export function payWayText(code: unknown): string {
+  const key = typeof code === 'string' && Object.hasOwn(PAY_WAY_KEYS, code) ? PAY_WAY_KEYS[code] : null
+  return key ? tr(key) : ''
+}
+
+export function receiveStateText(status: unknown): string {
+  const key = typeof status === 'number' && Object.hasOwn(RECEIVE_STATE_KEYS, status) ? RECEIVE_STATE_KEYS[status] : null
+  return key ? tr(key) : ''
+}
+
+/** The sheet pages by the row number `toDetail` is called with. */
+export const DETAIL_ROUTES = { 1: '/sheetDo', 2: '/sheetCydr', 3: '/sheetDr', 4: '/sheetCg' } as const
+export type DetailKind = keyof typeof DETAIL_ROUTES
+/** The row number of each group. */
+export const DETAIL_KIND: Readonly<Record<SheetKind, DetailKind>> = { do: 1, cydr: 2, dr: 3, cg: 4 }
+
+/** What a sheet page is pushed with. */
+export interface SheetPageArgs {
+  store: StoreSummary
+  sheet: BranchSheet
+}
+
+/** What the merged collection is pushed with, keys in this order. */
+export interface MergeReceivableArgs {
+  store: StoreSummary
+  doSheetList: BranchSheet[]
+  drSheetList: BranchSheet[]
+  cgSheetList: BranchSheet[]
+  realMoney: number
+  shouldMoney: number
+  refundMoney: number
+}
