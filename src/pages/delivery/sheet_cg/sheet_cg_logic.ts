@@ -30,18 +30,17 @@ export class SheetCgLogic extends Logic<SheetCgState> {
   }
 
   getCgItemDetails(): void {
-    MyDialog.showLoading(tr('loading'))
+    const loading = MyDialog.showLoading(tr('loading'))
     void DioUtils.postToken(
       SHEET_CG_PATH,
       { sheetNo: text(this.state.sheet.sheetNo) },
       {
+        owner: this,
         onSuccess: (data) => {
-          MyDialog.dismiss()
           this.state.itemList = itemMaps(data)
         },
-        onFail: () => MyDialog.dismiss(),
       },
-    )
+    ).finally(() => loading.close())
   }
 
   qtyText(item: Json): string {

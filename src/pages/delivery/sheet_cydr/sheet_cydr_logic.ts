@@ -19,18 +19,17 @@ export class SheetCydrLogic extends Logic<SheetCydrState> {
   }
 
   getReturnItemDetails(): void {
-    MyDialog.showLoading(tr('loading'))
+    const loading = MyDialog.showLoading(tr('loading'))
     void DioUtils.postToken(
       SHEET_DR_PATHS.details,
       { sheetNo: text(this.state.sheet.sheetNo) },
       {
+        owner: this,
         onSuccess: (data) => {
-          MyDialog.dismiss()
           this.state.itemList = returnItems(data)
         },
-        onFail: () => MyDialog.dismiss(),
       },
-    )
+    ).finally(() => loading.close())
   }
 
   /** The returner, from the first shown item. */

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
 import { Constant, type Json } from '@/utils/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { Nav } from '@/router/nav'
+import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { diffRecord, refundRecord, SHEET_DO_PATHS, SheetDoLogic, sureChangeStep } from './sheet_do_logic'
@@ -33,13 +34,11 @@ beforeEach(async () => {
 })
 
 /** A delivery note page on top of the store's orders, loaded from `answer`. */
-async function openPage(sheet: Json, answer: (r: SentRequest) => ReturnType<typeof ok> | ReturnType<typeof fail> = () => ok(items())) {
+async function openNote(sheet: Json, answer: (r: SentRequest) => Answer = () => ok(items())) {
   void Nav.push('/index')
   void Nav.push('/storeSheet', STORE)
-  void Nav.push('/sheetDo', { store: STORE, sheet })
   const server = fakeServer((r) => (path(r) === SHEET_DO_PATHS.reasons ? fail('-1', 'no reasons') : answer(r)))
-  const logic = new SheetDoLogic()
-  logic.args = { store: STORE, sheet }
+  const { logic } = openPage(SheetDoLogic, '/sheetDo', { store: STORE, sheet })
   logic.onReady()
   await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
   return { logic, server }
@@ -68,7 +67,7 @@ describe('"确认修改" decides in four steps', () => {
   })
 
   it('shows the toast, the whole-sheet dialog or the confirmation, and sends only after confirming', async () => {
-    const { logic, server } = await openPage({ sheetNo: 'DO001', shouldReceiveMoney: 100 })
+    const { logic, server } = await openNote({ sheetNo: 'DO001', shouldReceiveMoney: 100 })
     const calls = dialogs()
     const [a] = logic.state.itemList
     a.changeQty = 0
@@ -98,7 +97,7 @@ describe('"确认修改" decides in four steps', () => {
 
 describe('loading the note', () => {
   it('totals what the server recorded, counting a missing cysl or cyje as 0, and starts each entry at cysl', async () => {
-    const { logic, server } = await openPage({ sheetNo: 'DO001' })
+    const { logic, server } = await openNote({ sheetNo: 'DO001' })
     expect(server.sent.map(path).sort()).toEqual([SHEET_DO_PATHS.reasons, SHEET_DO_PATHS.details].sort())
     expect(sentTo(server.sent, SHEET_DO_PATHS.details)[0].params).toMatchObject({ sheetNo: 'DO001', token: 't' })
     expect(logic.state.itemList.map((it) => it.changeQty)).toEqual([1, 0, 0])
@@ -107,7 +106,7 @@ describe('loading the note', () => {
   })
 
   it('a failed load leaves the list empty, the totals 0 and the built-in reasons', async () => {
-    const { logic } = await openPage({ sheetNo: 'DO001' }, () => fail('-1', '单据不存在'))
+    const { logic } = await openNote({ sheetNo: 'DO001' }, () => fail('-1', '单据不存在'))
     expect([logic.state.itemList, logic.state.diffCountTotal, logic.state.diffMoneyTotal]).toEqual([[], 0, 0])
     expect(logic.sendBranch).toBe('')
     expect(logic.state.diffReasonNames).toEqual(['商品破损', '质量问题', '保质期临期/过期', '商品短缺'])
@@ -138,7 +137,7 @@ describe('loading the note', () => {
 
 describe('entering a difference', () => {
   it('stays between 0 and fhzsl; an item with fhzsl 0 cannot change', async () => {
-    const { logic } = await openPage({ sheetNo: 'DO001' })
+    const { logic } = await openNote({ sheetNo: 'DO001' })
     const [a, , c] = logic.state.itemList
     const seen: unknown[] = []
     for (let i = 0; i < 5; i++) {
@@ -204,8 +203,8 @@ describe('the difference record', () => {
   })
 
   it('is posted as `json`; success closes the note, a failure keeps every entry', async () => {
-    let answer = fail('-1', '差异已提交，请勿重复提交')
-    const { logic, server } = await openPage({ sheetNo: 'DO001', shouldReceiveMoney: 100 }, (r) =>
+    let answer: Answer = fail('-1', '差异已提交，请勿重复提交')
+    const { logic, server } = await openNote({ sheetNo: 'DO001', shouldReceiveMoney: 100 }, (r) =>
       path(r) === SHEET_DO_PATHS.diff ? answer : ok(items()),
     )
     const a = logic.state.itemList[0]
@@ -229,7 +228,7 @@ describe('the difference record', () => {
   })
 
   it('a second tap while the first is being sent sends nothing', async () => {
-    const { logic, server } = await openPage({ sheetNo: 'DO001' })
+    const { logic, server } = await openNote({ sheetNo: 'DO001' })
     logic.diffSheet()
     logic.diffSheet()
     logic.refundSheet(0)
@@ -257,7 +256,7 @@ describe('the whole-sheet return', () => {
   })
 
   it('"整单退货" asks, offers the reasons and sends the chosen one; a built-in reason has an empty key', async () => {
-    const { logic, server } = await openPage({ sheetNo: 'DO009', status: '2', shouldReceiveMoney: 88.5 }, (r) =>
+    const { logic, server } = await openNote({ sheetNo: 'DO009', status: '2', shouldReceiveMoney: 88.5 }, (r) =>
       path(r) === SHEET_DO_PATHS.refund ? ok() : ok(items()),
     )
     const calls = dialogs()

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { Nav } from '@/router/nav'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
@@ -74,9 +73,6 @@ export function refundRecord(store: Json, sheet: Json, reason: Json): Json {
 
 export class SheetDoLogic extends Logic<SheetDoState> {
   readonly state = reactive(new SheetDoState())
-  /** True from a submission's send until its answer: a second tap sends nothing. */
-  submitting = false
-
   onReady(): void {
     const { store, sheet } = sheetArgs(this.args)
     this.state.store = store
@@ -86,13 +82,13 @@ export class SheetDoLogic extends Logic<SheetDoState> {
   }
 
   getImSheetDetailsBySheetNo(): void {
-    MyDialog.showLoading(tr('loading'))
+    const loading = MyDialog.showLoading(tr('loading'))
     void DioUtils.postToken(
       SHEET_DO_PATHS.details,
       { sheetNo: text(this.state.sheet.sheetNo) },
       {
+        owner: this,
         onSuccess: (data) => {
-          MyDialog.dismiss()
           let count = 0
           let money = 0
           const items = itemMaps(data)
@@ -105,9 +101,8 @@ export class SheetDoLogic extends Logic<SheetDoState> {
           this.state.diffCountTotal = count
           this.state.diffMoneyTotal = MathUtil.formatDouble(money)
         },
-        onFail: () => MyDialog.dismiss(),
       },
-    )
+    ).finally(() => loading.close())
   }
 
   getDrReturnType(): void {
@@ -115,6 +110,7 @@ export class SheetDoLogic extends Logic<SheetDoState> {
       SHEET_DO_PATHS.reasons,
       {},
       {
+        owner: this,
         showErrMsg: false,
         onSuccess: (data) => {
           const list = itemMaps(data)
@@ -227,20 +223,21 @@ export class SheetDoLogic extends Logic<SheetDoState> {
     this.submit(SHEET_DO_PATHS.refund, refundRecord(this.state.store, this.state.sheet, reason))
   }
 
+  /** One submission at a time: a second tap while it is being sent sends nothing. */
   private submit(path: string, record: Json): void {
-    if (this.submitting) return
-    this.submitting = true
-    MyDialog.showLoading(tr('submiting'))
-    void DioUtils.postToken(
-      path,
-      { json: JSON.stringify(record) },
-      {
-        onSuccess: () => {
-          MyDialog.dismiss()
-          Nav.back(true)
+    void this.guard(() => {
+      const loading = MyDialog.showLoading(tr('submiting'))
+      return DioUtils.postToken(
+        path,
+        { json: JSON.stringify(record) },
+        {
+          owner: this,
+          onSuccess: () => {
+            loading.close()
+            this.close(true)
+          },
         },
-        onFail: () => MyDialog.dismiss(),
-      },
-    ).finally(() => (this.submitting = false))
+      ).finally(() => loading.close())
+    })
   }
 }

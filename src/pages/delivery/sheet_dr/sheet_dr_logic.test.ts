@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { Nav } from '@/router/nav'
+import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { confirmRecord, SHEET_DR_PATHS, SheetDrLogic } from './sheet_dr_logic'
@@ -37,13 +38,11 @@ function dialogs() {
   return calls
 }
 
-async function openReturn(answer: (r: SentRequest) => ReturnType<typeof ok> = () => ok(returnItems())) {
+async function openReturn(answer: (r: SentRequest) => Answer = () => ok(returnItems())) {
   void Nav.push('/index')
   void Nav.push('/storeSheet', STORE)
-  void Nav.push('/sheetDr', { store: STORE, sheet: SHEET })
   const server = fakeServer(answer)
-  const logic = new SheetDrLogic()
-  logic.args = { store: STORE, sheet: SHEET }
+  const { logic } = openPage(SheetDrLogic, '/sheetDr', { store: STORE, sheet: SHEET })
   logic.onReady()
   await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
   return { logic, server }
@@ -119,7 +118,7 @@ describe('the return sheet', () => {
   })
 
   it('"老板不退了" needs no change and sends only the sheet number and store name; a failure keeps the page', async () => {
-    let answer = fail('-1', '退货单已回收')
+    let answer: Answer = fail('-1', '退货单已回收')
     const { logic, server } = await openReturn((r) => (path(r) === SHEET_DR_PATHS.cancel ? answer : ok(returnItems())))
     const calls = dialogs()
     logic.minus(logic.state.itemList[1])

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { Nav } from '@/router/nav'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
@@ -39,9 +38,6 @@ export function confirmRecord(store: Json, sheet: Json, items: Json[]): Json {
 
 export class SheetDrLogic extends Logic<SheetDrState> {
   readonly state = reactive(new SheetDrState())
-  /** True from a submission's send until its answer: a second tap sends nothing. */
-  submitting = false
-
   onReady(): void {
     const { store, sheet } = sheetArgs(this.args)
     this.state.store = store
@@ -50,20 +46,19 @@ export class SheetDrLogic extends Logic<SheetDrState> {
   }
 
   getReturnItemDetails(): void {
-    MyDialog.showLoading(tr('loading'))
+    const loading = MyDialog.showLoading(tr('loading'))
     void DioUtils.postToken(
       SHEET_DR_PATHS.details,
       { sheetNo: text(this.state.sheet.sheetNo) },
       {
+        owner: this,
         onSuccess: (data) => {
-          MyDialog.dismiss()
           const items = returnItems(data)
           for (const it of items) it.changeQty = num(it.realQty)
           this.state.itemList = items
         },
-        onFail: () => MyDialog.dismiss(),
       },
-    )
+    ).finally(() => loading.close())
   }
 
   /** The returner, from the first item. */
@@ -106,16 +101,17 @@ export class SheetDrLogic extends Logic<SheetDrState> {
     this.submit(SHEET_DR_PATHS.cancel, { sheetNo: text(this.state.sheet.sheetNo), mdmc: text(this.state.store.branchName) })
   }
 
+  /** One submission at a time: a second tap while it is being sent sends nothing. */
   private submit(path: string, params: Json): void {
-    if (this.submitting) return
-    this.submitting = true
-    MyDialog.showLoading(tr('submiting'))
-    void DioUtils.postToken(path, params, {
-      onSuccess: () => {
-        MyDialog.dismiss()
-        Nav.back(true)
-      },
-      onFail: () => MyDialog.dismiss(),
-    }).finally(() => (this.submitting = false))
+    void this.guard(() => {
+      const loading = MyDialog.showLoading(tr('submiting'))
+      return DioUtils.postToken(path, params, {
+        owner: this,
+        onSuccess: () => {
+          loading.close()
+          this.close(true)
+        },
+      }).finally(() => loading.close())
+    })
   }
 }
