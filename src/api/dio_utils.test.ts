@@ -56,17 +56,40 @@ describe('answer handling', () => {
     expect(Overlay.lastToast).toBe(toast)
   })
 
-  it('a payload the page cannot use is a failure, not a crash', async () => {
+  it('an error thrown in onSuccess is only logged: no onFail, no toast, the success stands', async () => {
     fakeServer(() => ok('not a list'))
     const onFail = vi.fn()
+    const done: string[] = []
     await DioUtils.postToken('/distributionApp/x.action', {}, {
       onSuccess: (d) => {
+        done.push('collected')
         if (!Array.isArray(d)) throw new TypeError('list expected')
       },
       onFail,
     })
-    expect(onFail).toHaveBeenCalledTimes(1)
-    expect(Overlay.lastToast).toBe('请求错误')
+    expect(onFail).not.toHaveBeenCalled()
+    expect(Overlay.toasts).toEqual([])
+    expect(done).toEqual(['collected'])
+  })
+
+  it('drops every callback, toast and navigation of a disposed owner', async () => {
+    const owner = { disposed: false }
+    const seen: string[] = []
+    const cb = { owner, onResult: () => seen.push('result'), onSuccess: () => seen.push('ok'), onFail: () => seen.push('fail') }
+    void Nav.push('/index')
+    for (const answer of [ok(1), fail('-1', 'bad'), fail('-10004'), transportError('ECONNABORTED'), { status: 500 }]) {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      fakeServer(async () => (await gate, answer))
+      const pending = DioUtils.postToken('/distributionApp/x.action', {}, cb)
+      owner.disposed = true
+      release()
+      await pending
+      owner.disposed = false
+    }
+    expect(seen).toEqual([])
+    expect(Overlay.toasts).toEqual([])
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/index'])
   })
 
   it('an onFail without arguments is called', async () => {

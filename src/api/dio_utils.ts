@@ -13,11 +13,18 @@ import type { ImageFormat } from '@/platform/image'
 
 export type OnFail = ((envelope: Json) => void) | (() => void)
 
+/** The logic a request is made for (`owner: this`); once its page is gone its answers are dropped. */
+export interface RequestOwner {
+  readonly disposed: boolean
+}
+
 export interface Callbacks {
   onSuccess?: (data: unknown) => void
   onResult?: (envelope: Json) => void
   onFail?: OnFail
   showErrMsg?: boolean
+  /** Drops every callback, toast and navigation of the answer once this logic is disposed. */
+  owner?: RequestOwner
 }
 
 export const SUCCESS = '10000'
@@ -61,7 +68,15 @@ function sessionEnded(): void {
   void Nav.offAll('/login')
 }
 
+/** Whether the answer still has someone to tell: a page that is gone gets nothing. */
+function ownerGone(cb: Callbacks): boolean {
+  if (!cb.owner?.disposed) return false
+  LogD('answer dropped: its page is gone')
+  return true
+}
+
 function onResponse(res: AxiosResponse, cb: Callbacks): void {
+  if (ownerGone(cb)) return
   const showErrMsg = cb.showErrMsg ?? true
   if (res.status !== 200 && res.status !== 201) {
     callFail(cb.onFail, {})
@@ -85,10 +100,8 @@ function onResponse(res: AxiosResponse, cb: Callbacks): void {
     try {
       cb.onSuccess?.(envelope.data ?? null)
     } catch (e) {
-      // The page could not use the payload (a `data` of the wrong shape): a failed answer.
+      // The server succeeded: a fault of the page's own handling is never reported as a failure.
       LogD(`onSuccess threw: ${String(e)}`)
-      callFail(cb.onFail, envelope)
-      if (showErrMsg) MyDialog.toast(tr('requestError'))
     }
     return
   }
@@ -149,6 +162,7 @@ const ERROR_TOAST: Record<ErrorKind, string | null> = {
 }
 
 function onError(e: unknown, cb: Callbacks): void {
+  if (ownerGone(cb)) return
   callFail(cb.onFail, {})
   if (!axios.isAxiosError(e)) return
   const key = ERROR_TOAST[errorKind(e)]
@@ -231,12 +245,16 @@ export const DioUtils = {
     url: string,
     onResult?: (envelope: Json) => void,
     showErrMsg = true,
-    opts: { param?: Json; onSuccess?: (data: unknown) => void; onFail?: OnFail } = {},
+    opts: { param?: Json; onSuccess?: (data: unknown) => void; onFail?: OnFail; owner?: RequestOwner } = {},
   ): Promise<void> {
     return send({ url: resolveUrl(url), method: 'GET', params: opts.param }, { ...opts, onResult, showErrMsg })
   },
 
-  getToken(url: string, params: Json, cb: { onSuccess?: (data: unknown) => void; onFail?: OnFail } = {}): Promise<void> {
+  getToken(
+    url: string,
+    params: Json,
+    cb: { onSuccess?: (data: unknown) => void; onFail?: OnFail; owner?: RequestOwner } = {},
+  ): Promise<void> {
     return DioUtils.get(url, undefined, true, { ...cb, param: withBase(params) })
   },
 
@@ -262,17 +280,25 @@ export const DioUtils = {
     params: Json,
     onFail?: OnFail,
     onSuccess?: (data: unknown) => void,
+    owner?: RequestOwner,
   ): Promise<void> {
     const name = filePath.slice(filePath.lastIndexOf('/') + 1)
-    const sendPath = await DioUtils.compressFile(filePath)
-    const blob = await platform().files.read(sendPath)
+    let blob: Blob | null
+    try {
+      const sendPath = await DioUtils.compressFile(filePath)
+      blob = await platform().files.read(sendPath)
+    } catch (e) {
+      // A failed compression or temporary file still ends the upload for the page.
+      LogD(`upload preparation failed: ${String(e)}`)
+      blob = null
+    }
     if (!blob) {
-      callFail(onFail, {})
+      if (!ownerGone({ owner })) callFail(onFail, {})
       return
     }
     const form = new FormData()
     form.append('picFile', new File([blob], name, { type: blob.type }))
-    return DioUtils.post(RequestUrl.baseUrl + serverPath, onSuccess, { param: params, data: form, onFail, showErrMsg: false })
+    return DioUtils.post(RequestUrl.baseUrl + serverPath, onSuccess, { param: params, data: form, onFail, showErrMsg: false, owner })
   },
 
   async download(

@@ -73,7 +73,7 @@ describe('a logic and its own page', () => {
   it('closes only its own page, only when on top: two closes from one page close one page', async () => {
     void Nav.push('/index')
     const sheet = openPage(StoreLogic, '/storeSheet', { branchNo: 'A' })
-    const note = openPage(StoreLogic, '/sheetDo')
+    const note = openPage(StoreLogic, '/cashier')
     expect(sheet.logic.close('late')).toBe(false) // not on top
     expect(note.logic.close('first')).toBe(true)
     expect(note.logic.close('second')).toBe(false) // already gone
@@ -114,14 +114,14 @@ describe('a logic and its own page', () => {
     const store = openPage(StoreLogic, '/storeSheet', { branchNo: 'A' }).logic
     finishOpening()
     let second = false
-    void store.push('/sheetDo')
-    void store.push('/sheetDo').then(() => (second = true))
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/index', '/storeSheet', '/sheetDo'])
+    void store.push('/cashier')
+    void store.push('/cashier').then(() => (second = true))
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/index', '/storeSheet', '/cashier'])
     Nav.back()
     await new Promise((r) => setTimeout(r, 0))
     expect(second).toBe(false)
-    void store.push('/sheetDo')
-    expect(Nav.currentName()).toBe('/sheetDo')
+    void store.push('/cashier')
+    expect(Nav.currentName()).toBe('/cashier')
   })
 
   it('the guard runs one money action at a time', async () => {
@@ -199,13 +199,26 @@ describe('the back key', () => {
 })
 
 describe('Overlay', () => {
-  it('keep-single replaces a dialog of the same tag; dismiss closes the topmost', () => {
+  it('keep-single replaces a dialog of the same tag; dismiss closes the topmost dialog, never a loading', () => {
     const c = { render: () => null }
     Overlay.showDialog({ component: c, keepSingle: true, tag: 'base' })
     Overlay.showDialog({ component: c, keepSingle: true, tag: 'base' })
     expect(Overlay.items).toHaveLength(1)
-    Overlay.showLoading('加载中...')
+    const loading = Overlay.showLoading('加载中...')
     expect(Overlay.dismiss()).toBe(true)
-    expect(Overlay.items.map((i) => i.kind)).toEqual(['dialog'])
+    expect(Overlay.dismiss()).toBe(false)
+    expect(Overlay.items.map((i) => i.kind)).toEqual(['loading'])
+    loading.close()
+    expect(loading.closed).toBe(true)
+    expect(Overlay.items).toHaveLength(0)
+  })
+
+  it("an opening request's answer does not close the submit loading", () => {
+    const opening = Overlay.showLoading('加载中...')
+    const submitting = Overlay.showLoading('正在提交')
+    opening.close()
+    opening.close()
+    expect(Overlay.items.map((i) => i.message)).toEqual(['正在提交'])
+    expect(submitting.closed).toBe(false)
   })
 })

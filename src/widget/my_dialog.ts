@@ -1,4 +1,4 @@
-import { Overlay } from './overlay'
+import { Overlay, type LoadingHandle } from './overlay'
 import BaseDialog from './BaseDialog.vue'
 import BottomSheet from './BottomSheet.vue'
 import LoginInfoDialog from './LoginInfoDialog.vue'
@@ -10,6 +10,8 @@ import { RequestUrl } from '@/api/request_url'
 import { Nav } from '@/router/nav'
 import { platform } from '@/platform'
 import { LogD } from '@/utils/my_log'
+
+export type { LoadingHandle }
 
 export interface BaseDialogOptions {
   title?: string
@@ -34,11 +36,9 @@ export const MyDialog = {
   toast(text: string): void {
     Overlay.toast(text, 'bottom')
   },
-  showLoading(message: string): void {
-    Overlay.showLoading(message)
-  },
-  dismiss(): void {
-    Overlay.dismiss()
+  /** The modal loading indicator; only `handle.close()` closes it (and the removal of its page). */
+  showLoading(message: string): LoadingHandle {
+    return Overlay.showLoading(message)
   },
 
   /** The confirmation dialog; a second one replaces the first. */

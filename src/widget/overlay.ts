@@ -25,6 +25,12 @@ export interface OverlayItem {
   routeKey: number | undefined
 }
 
+/** The one way to close a loading indicator: other requests' answers cannot close it. */
+export interface LoadingHandle {
+  close(): void
+  readonly closed: boolean
+}
+
 let nextId = 1
 const items = shallowReactive<OverlayItem[]>([])
 
@@ -53,15 +59,22 @@ export const Overlay = {
     return () => close(item.id)
   },
 
-  /** A modal loading indicator that blocks touches until it is dismissed. */
-  showLoading(message: string): void {
+  /** A modal loading indicator that blocks touches until its handle closes it (or its route goes). */
+  showLoading(message: string): LoadingHandle {
+    const id = nextId++
     items.push({
-      id: nextId++,
+      id,
       kind: 'loading',
       options: { component: markRaw({}), backDismiss: false, clickMaskDismiss: false },
       message,
       routeKey: Nav.top()?.key,
     })
+    return {
+      close: () => close(id),
+      get closed() {
+        return !items.some((x) => x.id === id)
+      },
+    }
   },
 
   /**
@@ -79,9 +92,9 @@ export const Overlay = {
   /** Tests: the last toasts since the last reset, oldest first. */
   toasts: [] as string[],
 
-  /** Closes the topmost dialog or loading indicator; answers whether anything was closed. */
+  /** Closes the topmost dialog (never a loading indicator: only its handle does); answers whether one was closed. */
   dismiss(): boolean {
-    const top = items[items.length - 1]
+    const top = [...items].reverse().find((x) => x.kind === 'dialog')
     if (!top) return false
     close(top.id)
     return true

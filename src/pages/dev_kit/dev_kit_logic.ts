@@ -67,8 +67,8 @@ export class DevKitLogic extends Logic<DevKitState> {
   }
 
   showLoading(): void {
-    MyDialog.showLoading('加载中...')
-    this.timers.push(setTimeout(() => MyDialog.dismiss(), 1500))
+    const loading = MyDialog.showLoading('加载中...')
+    this.timers.push(setTimeout(() => loading.close(), 1500))
   }
 
   toast(text: string): void {

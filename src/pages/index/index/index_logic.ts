@@ -3,6 +3,8 @@ import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant } from '@/utils/constant'
 import { MyTools } from '@/utils/my_tools'
+import { MyDialog } from '@/widget/my_dialog'
+import { tr } from '@/utils/langrage'
 import { IndexState, INDEX_TABS } from './index_state'
 
 export const TMS_SETTING_PATH = '/distributionApp/getTmsSetting.action'
@@ -27,9 +29,11 @@ export class IndexLogic extends Logic<IndexState> {
       {},
       {
         onSuccess: (data) => {
-          if (!MyTools.isMap(data)) throw new Error('settings are not a map')
-          Constant.setting = data
+          // An answer of another shape keeps the settings in use.
+          if (MyTools.isMap(data)) Constant.setting = data
+          else MyDialog.toast(tr('requestError'))
         },
+        owner: this,
       },
     )
   }

@@ -7,7 +7,7 @@ import { Constant, SP, type Json } from '@/utils/constant'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
 import { tr } from '@/utils/langrage'
-import { MyDialog } from '@/widget/my_dialog'
+import { MyDialog, type LoadingHandle } from '@/widget/my_dialog'
 import { MyTools } from '@/utils/my_tools'
 import { LoginState } from './login_state'
 import { checkUpdate } from './update_check'
@@ -15,11 +15,6 @@ import { checkUpdate } from './update_check'
 export const LOGIN_PATH = '/distributionApp/userLogin'
 export const DEVICE_ID = 'zorvel'
 
-function userRecord(data: unknown): Json {
-  // A success without a user object cannot sign anyone in; the request layer reports it.
-  if (!MyTools.isMap(data)) throw new Error('login answer without a user')
-  return data
-}
 
 export class LoginLogic extends Logic<LoginState> {
   readonly state = reactive(new LoginState())
@@ -69,22 +64,28 @@ export class LoginLogic extends Logic<LoginState> {
     if (account.length === 0) return MyDialog.toast(tr('inputAccount'))
     if (password.length === 0) return MyDialog.toast(tr('inputPass'))
 
-    MyDialog.showLoading('正在登录...')
+    const loading = MyDialog.showLoading('正在登录...')
     let user: Json | null = null
     await DioUtils.post(
       LOGIN_PATH,
       (data) => {
-        user = userRecord(data)
+        // A success without a user object cannot sign anyone in.
+        if (MyTools.isMap(data)) user = data
+        else {
+          loading.close()
+          MyDialog.toast(tr('requestError'))
+        }
       },
       {
         param: { username: account, password, version: Constant.version, drviceid: DEVICE_ID },
-        onFail: () => MyDialog.dismiss(),
+        onFail: () => loading.close(),
+        owner: this,
       },
     )
-    if (user) await this.signedIn(account, password, user)
+    if (user && !this.disposed) await this.signedIn(account, password, user, loading)
   }
 
-  private async signedIn(account: string, password: string, user: Json): Promise<void> {
+  private async signedIn(account: string, password: string, user: Json, loading: LoadingHandle): Promise<void> {
     void SpUtil.setString(SP.user, account)
     void SpUtil.setString(SP.pass, password)
     void SpUtil.setString(SP.admin, JSON.stringify(user))
@@ -98,7 +99,7 @@ export class LoginLogic extends Logic<LoginState> {
     Constant.admin = user
     DioUtils.setBaseParam()
     await SpUtil.flush()
-    MyDialog.dismiss()
+    loading.close()
     void Nav.replace('/index')
   }
 
