@@ -31,6 +31,30 @@ export const MathUtil = {
     return String(parseInt(text.slice(0, dot), 10) || 0) + '.00'
   },
 
+  /** Cents by x100, halves away from zero, /100 (0.125 -> 0.13, -0.125 -> -0.13); the cashier's totals. */
+  roundHalfAway(value: number): number {
+    if (!Number.isFinite(value)) return 0
+    const r = (Math.sign(value) * Math.round(Math.abs(value) * 100)) / 100
+    return Object.is(r, -0) ? 0 : r
+  },
+
+  /** A record's amount as a number: numbers and numeric texts; anything else counts as 0. */
+  amountOf(value: unknown): number {
+    if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+    if (typeof value === 'string' && value.trim() !== '') {
+      const n = Number(value)
+      return Number.isFinite(n) ? n : 0
+    }
+    return 0
+  },
+
+  /** Sum of `key` over the records, rounded as the cashier rounds. */
+  sumHalfAway(rows: readonly Record<string, unknown>[], key: string): number {
+    let sum = 0
+    for (const r of rows) sum += MathUtil.amountOf(r[key])
+    return MathUtil.roundHalfAway(sum)
+  },
+
   /** Shortest decimal text that reads back as the same number; a whole number keeps one decimal. */
   doubleText(n: number): string {
     if (Number.isInteger(n)) return (Object.is(n, -0) ? '0' : String(n)) + '.0'

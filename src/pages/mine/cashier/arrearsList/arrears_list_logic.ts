@@ -1,0 +1,123 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { MathUtil } from '@/utils/math_util'
+import { MyDialog } from '@/widget/my_dialog'
+import type { Json } from '@/utils/constant'
+import { CashierUrl } from '../cashier_logic'
+import { allPositions, failText, listOf, matches, toggle } from '../cashier_common'
+import { ArrearsListState } from './arrears_list_state'
+
+const SEARCH_KEYS = ['branchName', 'sheetNo', 'arrearsAmt'] as const
+
+/** The arrears handover: the cashier taking over, then the notes in the order chosen. */
+export function buildOverJson(cashier: Json, applies: readonly Json[], selected: readonly number[]): string {
+  return JSON.stringify({
+    takeoverMan: cashier.salemanNo ?? null,
+    overList: selected
+      .map((i) => applies[i])
+      .filter((a): a is Json => a !== undefined)
+      .map((a) => ({ doSheetNo: a.sheetNo ?? null })),
+  })
+}
+
+export class ArrearsListLogic extends Logic<ArrearsListState> {
+  readonly state = reactive(new ArrearsListState())
+
+  onReady(): void {
+    void this.getAllCashier()
+    void this.getArrearsApplyList()
+  }
+
+  getAllCashier(): Promise<void> {
+    return DioUtils.getToken(CashierUrl.getAllCashier, {}, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (!list) return
+        this.state.cashiers = list
+        if (list.length > 0) this.state.cashierIndex = 0
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  getArrearsApplyList(): Promise<void> {
+    return DioUtils.getToken(CashierUrl.getArrearsApplyList, {}, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (!list) return
+        this.state.arrearsApplies = list
+        this.state.selectedIndexes = allPositions(list.length)
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  cashierNames(): string[] {
+    return this.state.cashiers.map((c) => (c.salemanName === null || c.salemanName === undefined ? '' : String(c.salemanName)))
+  }
+
+  chosenCashier(): Json | undefined {
+    return this.state.cashiers[this.state.cashierIndex]
+  }
+
+  /** The menu reports a name; two cashiers of one name resolve to the first. */
+  onCashierPicked(name: string): void {
+    const i = this.cashierNames().indexOf(name)
+    if (i >= 0) this.state.cashierIndex = i
+  }
+
+  shownIndexes(): number[] {
+    const k = this.state.keyword
+    return allPositions(this.state.arrearsApplies.length).filter((i) => matches(this.state.arrearsApplies[i], SEARCH_KEYS, k))
+  }
+
+  isSelected(i: number): boolean {
+    return this.state.selectedIndexes.includes(i)
+  }
+
+  onApplyTap(i: number): void {
+    toggle(this.state.selectedIndexes, i)
+  }
+
+  isAll(): boolean {
+    return this.state.selectedIndexes.length === this.state.arrearsApplies.length
+  }
+
+  clickAddAll(): void {
+    this.state.selectedIndexes = this.isAll() ? [] : allPositions(this.state.arrearsApplies.length)
+  }
+
+  getSelectArrearsAmt(): number {
+    const s = this.state
+    return MathUtil.sumHalfAway(
+      s.selectedIndexes.map((i) => s.arrearsApplies[i]).filter((a): a is Json => a !== undefined),
+      'arrearsAmt',
+    )
+  }
+
+  submit(): void {
+    MyDialog.base(MathUtil.doubleText(this.getSelectArrearsAmt()), {
+      title: '当前提交欠款总额为',
+      cancel: '取消',
+      sure: '确定',
+      onSure: () => void this.overArrearsApply(),
+    })
+  }
+
+  overArrearsApply(): Promise<boolean> {
+    const cashier = this.chosenCashier()
+    // Without a cashier there is nobody to hand the notes to.
+    if (!cashier) return Promise.resolve(false)
+    const overJson = buildOverJson(cashier, this.state.arrearsApplies, this.state.selectedIndexes)
+    return this.guard(() =>
+      DioUtils.getToken(CashierUrl.overArrearsApply, { overJson }, {
+        onSuccess: () => void this.getArrearsApplyList(),
+        onFail: (e?: Json) => MyDialog.toast(failText(e)),
+        owner: this,
+      }),
+    )
+  }
+}

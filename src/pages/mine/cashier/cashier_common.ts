@@ -1,0 +1,75 @@
+import { MathUtil } from '@/utils/math_util'
+import type { Json } from '@/utils/constant'
+
+const WEEK_MS = 604_800_000
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local calendar date as "yyyy-MM-dd". */
+export function ymd(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The default range of the cashier pages: a week before now up to today. */
+export function lastWeek(now = new Date()): { startDate: string; endDate: string } {
+  return { startDate: ymd(new Date(now.getTime() - WEEK_MS)), endDate: ymd(now) }
+}
+
+/** First day the range pickers offer. */
+export const FIRST_PICKABLE = new Date(2023, 0, 1)
+
+/** A record's value as the text the filters search in; a number reads as the server's decimal (100 -> "100.0"). */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'number') return MathUtil.doubleText(value)
+  return String(value)
+}
+
+/** Whether any of the record's `keys` contains `keyword`; an empty keyword matches everything. */
+export function matches(row: Json, keys: readonly string[], keyword: string): boolean {
+  if (keyword === '') return true
+  return keys.some((k) => textOf(row[k]).includes(keyword))
+}
+
+/** Toggles position `i` in a choice kept in the order it was made. */
+export function toggle(selected: number[], i: number): void {
+  const at = selected.indexOf(i)
+  if (at >= 0) selected.splice(at, 1)
+  else selected.push(i)
+}
+
+export function allPositions(n: number): number[] {
+  return Array.from({ length: n }, (_, i) => i)
+}
+
+/**
+ * JSON text whose numbers are written as decimals (100 -> 100.0), as the handover endpoints read them.
+ * Member order is the insertion order of each object.
+ */
+export function decimalJson(value: unknown): string {
+  if (value === null || value === undefined) return 'null'
+  if (typeof value === 'number') return Number.isFinite(value) ? MathUtil.doubleText(value) : 'null'
+  if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value)
+  if (Array.isArray(value)) return '[' + value.map(decimalJson).join(',') + ']'
+  if (typeof value === 'object') {
+    const parts = Object.entries(value as Json)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => JSON.stringify(k) + ':' + decimalJson(v))
+    return '{' + parts.join(',') + '}'
+  }
+  return 'null'
+}
+
+/** The failure payload as text, toasted before the request helper's own message replaces it. */
+export function failText(envelope?: unknown): string {
+  try {
+    return JSON.stringify(envelope ?? {}) ?? '{}'
+  } catch {
+    return '{}'
+  }
+}
+
+/** A list answer, or null when the payload is not a list of records. */
+export function listOf(data: unknown): Json[] | null {
+  if (!Array.isArray(data)) return null
+  return data.filter((r): r is Json => r !== null && typeof r === 'object' && !Array.isArray(r))
+}

@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { MathUtil } from '@/utils/math_util'
+import { MyDialog } from '@/widget/my_dialog'
+import type { Json } from '@/utils/constant'
+import { CashierState, type PayWayItem } from './cashier_state'
+import { failText, listOf, ymd } from './cashier_common'
+
+export const CashierUrl = {
+  searchPaymentSheet: '/distributionApp/searchPaymentSheet.action',
+  getArrearsApplyList: '/distributionApp/getArrearsApplyList.action',
+  reconciliation: '/distributionApp/reconciliation.action',
+  reconciliationDetails: '/distributionApp/reconciliationDetails.action',
+  commitCtb: '/distributionApp/commitCtb.action',
+  searchCtbSheet: '/distributionApp/searchCtbSheet.action',
+  getAllCashier: '/distributionApp/getAllCashier.action',
+  overArrearsApply: '/distributionApp/overArrearsApply.action',
+  findConfirmYh: '/distributionApp/findConfirmYh.action',
+} as const
+
+/** The figures of one reconciliation code. */
+export interface CodeFigures {
+  count: number
+  amount: number
+  mlAmt: number
+}
+
+/** The last row of the code wins; "QK" shows its arrears, "TH" is shown negated. */
+export function figuresOf(rows: readonly Json[], code: string): CodeFigures {
+  let row: Json | undefined
+  for (const r of rows) if (r.codPayWay === code) row = r
+  if (!row) return { count: 0, amount: 0, mlAmt: 0 }
+  const raw = MathUtil.amountOf(code === 'QK' ? row.arrearsAmt : row.codMoney)
+  const amount = code === 'TH' && raw !== 0 ? -raw : raw
+  return { count: MathUtil.amountOf(row.num), amount, mlAmt: MathUtil.amountOf(row.mlAmt) }
+}
+
+export class CashierLogic extends Logic<CashierState> {
+  readonly state = reactive(new CashierState())
+
+  onReady(): void {
+    void this.searchPaymentSheet()
+    void this.getArrearsApplyList()
+    void this.reconciliation()
+  }
+
+  searchPaymentSheet(): Promise<void> {
+    return DioUtils.getToken(CashierUrl.searchPaymentSheet, {}, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (list) this.state.paymentSheets = list
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  getArrearsApplyList(): Promise<void> {
+    return DioUtils.getToken(CashierUrl.getArrearsApplyList, {}, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (list) this.state.arrearsApplies = list
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  reconciliation(): Promise<void> {
+    const params = { startDate: this.state.startDate, endDate: this.state.endDate }
+    return DioUtils.getToken(CashierUrl.reconciliation, params, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (list) this.state.reconciliations = list
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  getPaymentsPrice(): number {
+    return MathUtil.sumHalfAway(this.state.paymentSheets, 'codMoney')
+  }
+
+  getAlreadyCodMoney(): number {
+    return MathUtil.sumHalfAway(this.state.reconciliations, 'alreadyCodMoney')
+  }
+
+  getArrearsPrice(): number {
+    return MathUtil.roundHalfAway(MathUtil.sumHalfAway(this.state.arrearsApplies, 'arrearsAmt'))
+  }
+
+  figures(item: PayWayItem): CodeFigures {
+    return figuresOf(this.state.reconciliations, item.codPayWay)
+  }
+
+  onDateSelect(): void {
+    this.state.pickerOpen = true
+  }
+
+  /** The picker's answer: a picked range reloads the reconciliation, a dismissed picker changes nothing. */
+  onRangePicked(range: [Date, Date] | null): void {
+    this.state.pickerOpen = false
+    if (!range) return
+    this.state.startDate = ymd(range[0])
+    this.state.endDate = ymd(range[1])
+    void this.reconciliation()
+  }
+
+  /** "交款" of the cash block: only the cash figures reload on return. */
+  async toPayments(): Promise<void> {
+    await this.push('/payments')
+    await this.searchPaymentSheet()
+  }
+
+  /** "交款" of the arrears block: only the arrears figures reload on return. */
+  async toArrearsList(): Promise<void> {
+    await this.push('/ArrearsList')
+    await this.getArrearsApplyList()
+  }
+
+  toPaymentList(): void {
+    void this.push('/paymentList')
+  }
+
+  toPayDetails(item: PayWayItem): void {
+    void this.push('/PayDetailsPage', { title: item.title, img: item.img, codPayWay: item.codPayWay })
+  }
+}

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { MathUtil } from '@/utils/math_util'
+import { MyTools } from '@/utils/my_tools'
+import { MyDialog } from '@/widget/my_dialog'
+import type { Json } from '@/utils/constant'
+import { CashierUrl } from '../cashier_logic'
+import { failText, listOf, ymd } from '../cashier_common'
+import { PayDetailsState } from './pay_details_state'
+
+export class PayDetailsLogic extends Logic<PayDetailsState> {
+  readonly state = reactive(new PayDetailsState())
+
+  /** Takes the pay-way entry the cashier page was left with. */
+  private readArgs(): void {
+    const a = MyTools.isMap(this.args) ? this.args : {}
+    this.state.codPayWay = typeof a.codPayWay === 'string' ? a.codPayWay : ''
+    this.state.title = typeof a.title === 'string' ? a.title : ''
+  }
+
+  onReady(): void {
+    this.readArgs()
+    void this.reconciliationDetails()
+  }
+
+  reconciliationDetails(): Promise<void> {
+    const s = this.state
+    return DioUtils.getToken(
+      CashierUrl.reconciliationDetails,
+      { startDate: s.startDate, endDate: s.endDate, codPayWay: s.codPayWay },
+      {
+        onSuccess: (data) => {
+          const list = listOf(data)
+          if (list) s.details = list
+        },
+        onFail: (e?: Json) => MyDialog.toast(failText(e)),
+        owner: this,
+      },
+    )
+  }
+
+  getAmountNum(list: readonly Json[], key: string): number {
+    return MathUtil.sumHalfAway(list, key)
+  }
+
+  /** The bottom totals are plain numbers: 100 -> "100.0". */
+  totalText(key: 'codMoney' | 'mlAmt'): string {
+    return MathUtil.doubleText(this.getAmountNum(this.state.details, key))
+  }
+
+  onDateSelect(): void {
+    this.state.pickerOpen = true
+  }
+
+  onRangePicked(range: [Date, Date] | null): void {
+    this.state.pickerOpen = false
+    if (!range) return
+    this.state.startDate = ymd(range[0])
+    this.state.endDate = ymd(range[1])
+    void this.reconciliationDetails()
+  }
+}

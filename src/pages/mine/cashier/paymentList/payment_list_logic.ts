@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { tr } from '@/utils/langrage'
+import { MyDialog } from '@/widget/my_dialog'
+import type { Json } from '@/utils/constant'
+import { CashierUrl } from '../cashier_logic'
+import { failText, listOf, ymd } from '../cashier_common'
+import { PaymentListState } from './payment_list_state'
+
+export const FLAG_BLUE = '#14C1F8'
+export const FLAG_GREEN = '#4CAF50'
+export const FLAG_RED = '#DF0000'
+
+/** `ctbFlag` read as a whole number; absent or unreadable counts as 0. */
+export function ctbFlagOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0
+  if (typeof value !== 'string' || !/^[+-]?\d+$/.test(value)) return 0
+  return parseInt(value, 10)
+}
+
+export function ctbFlagShown(value: unknown): { text: string; color: string } {
+  const flag = ctbFlagOf(value)
+  if (flag === 0) return { text: tr('已提交'), color: FLAG_BLUE }
+  if (flag === 1) return { text: '已处理', color: FLAG_GREEN }
+  return { text: '已驳回', color: FLAG_RED }
+}
+
+export class PaymentListLogic extends Logic<PaymentListState> {
+  readonly state = reactive(new PaymentListState())
+
+  onReady(): void {
+    void this.searchPaymentSheet()
+  }
+
+  /** Loads the handovers of the range. */
+  searchPaymentSheet(): Promise<void> {
+    const s = this.state
+    return DioUtils.getToken(CashierUrl.searchCtbSheet, { startDate: s.startDate, endDate: s.endDate }, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (list) s.handovers = list
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  onDateSelect(): void {
+    this.state.pickerOpen = true
+  }
+
+  onRangePicked(range: [Date, Date] | null): void {
+    this.state.pickerOpen = false
+    if (!range) return
+    this.state.startDate = ymd(range[0])
+    this.state.endDate = ymd(range[1])
+    void this.searchPaymentSheet()
+  }
+}

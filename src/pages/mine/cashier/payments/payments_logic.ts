@@ -1,0 +1,201 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { MathUtil } from '@/utils/math_util'
+import { Constant, type Json } from '@/utils/constant'
+import { MyDialog } from '@/widget/my_dialog'
+import { CashierUrl } from '../cashier_logic'
+import { allPositions, decimalJson, failText, listOf, matches, toggle } from '../cashier_common'
+import { PaymentsState, type ExpenseEntry } from './payments_state'
+
+const SHEET_LISTS = [
+  ['DO', 'doList', 'doSheetNo'],
+  ['DR', 'drList', 'drSheetNo'],
+  ['GJ', 'gjList', 'gjSheetNo'],
+] as const
+
+const SEARCH_KEYS = ['branchName', 'sheetNo', 'codMoney'] as const
+
+const userText = (k: string): string => {
+  const v = Constant.admin[k]
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** The handover document: expenses, the master figures, and the chosen sheets by kind in the order chosen. */
+export function buildCtbDocument(sheets: readonly Json[], selected: readonly number[], expenses: readonly ExpenseEntry[]): Json {
+  const chosen = selected.map((i) => sheets[i]).filter((s): s is Json => s !== undefined)
+  const shouldCtbAmt = MathUtil.sumHalfAway(chosen, 'codMoney')
+  const diffAmt = MathUtil.sumHalfAway(expenses as unknown as Json[], 'subDiffAmt')
+  const doc: Json = {
+    ctbDetails: expenses.map((e) => ({ detailIndex: e.detailIndex, subDiffAmt: e.subDiffAmt, memo: e.memo })),
+    ctbMaster: {
+      actualCtbAmt: MathUtil.roundHalfAway(shouldCtbAmt - diffAmt),
+      dcBranchNo: userText('branchNo'),
+      diffAmt,
+      salemanNo: userText('username'),
+      shouldCtbAmt,
+    },
+  }
+  for (const [kind, list, key] of SHEET_LISTS) {
+    doc[list] = chosen.filter((s) => s.transNo === kind).map((s) => ({ [key]: s.sheetNo, tmsCodMoney: s.codMoney }))
+  }
+  return doc
+}
+
+export class PaymentsLogic extends Logic<PaymentsState> {
+  readonly state = reactive(new PaymentsState())
+
+  onReady(): void {
+    void this.searchPaymentSheet()
+  }
+
+  searchPaymentSheet(): Promise<void> {
+    return DioUtils.getToken(CashierUrl.searchPaymentSheet, {}, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (!list) return
+        this.state.paymentSheets = list
+        this.state.selectedIndexes = allPositions(list.length)
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  /** Positions of the cards the search field lets through. */
+  shownIndexes(): number[] {
+    const k = this.state.keyword
+    return allPositions(this.state.paymentSheets.length).filter((i) => matches(this.state.paymentSheets[i], SEARCH_KEYS, k))
+  }
+
+  isSelected(i: number): boolean {
+    return this.state.selectedIndexes.includes(i)
+  }
+
+  onSheetTap(i: number): void {
+    toggle(this.state.selectedIndexes, i)
+  }
+
+  isAll(): boolean {
+    return this.state.selectedIndexes.length === this.state.paymentSheets.length
+  }
+
+  clickAddAll(): void {
+    this.state.selectedIndexes = this.isAll() ? [] : allPositions(this.state.paymentSheets.length)
+  }
+
+  getPaymentsPrice(): number {
+    return MathUtil.sumHalfAway(this.state.paymentSheets, 'codMoney')
+  }
+
+  getSelectPaymentsPrice(): number {
+    const s = this.state
+    return MathUtil.sumHalfAway(
+      s.selectedIndexes.map((i) => s.paymentSheets[i]).filter((r): r is Json => r !== undefined),
+      'codMoney',
+    )
+  }
+
+  /** S, E and S - E of the handover dialog. */
+  handoverFigures(expenses: readonly ExpenseEntry[] = this.state.expenses): { should: number; expend: number; actual: number } {
+    const should = this.getSelectPaymentsPrice()
+    const expend = MathUtil.sumHalfAway(expenses as unknown as Json[], 'subDiffAmt')
+    return { should, expend, actual: MathUtil.roundHalfAway(should - expend) }
+  }
+
+  get realname(): string {
+    return userText('realname')
+  }
+
+  submit(expenses: ExpenseEntry[]): void {
+    if (this.state.selectedIndexes.length === 0) {
+      MyDialog.toast('请选中需要交款的订单')
+      return
+    }
+    this.state.expenses = expenses
+    this.state.entry = null
+    this.state.dialog = 'handover'
+  }
+
+  /** "添加支出" of the handover dialog. */
+  onAddExpend(): void {
+    this.state.dialog = 'none'
+    this._addExpend(this.state.expenses, this.handoverFigures().actual)
+  }
+
+  _addExpend(expenses: ExpenseEntry[], amount: number): void {
+    this.state.expenses = expenses
+    this.state.expendLimit = amount
+    this.state.entry = { detailIndex: String(expenses.length + 1), subDiffAmt: 0, memo: '' }
+    this.state.dialog = 'expense'
+  }
+
+  onExpendAmount(text: string): void {
+    if (this.state.entry) this.state.entry.subDiffAmt = MathUtil.formatDouble(text)
+  }
+
+  onExpendMemo(text: string): void {
+    if (this.state.entry) this.state.entry.memo = text
+  }
+
+  /** "确定" of the expense dialog: the first failed check toasts and the dialog stays. */
+  onExpendSure(): void {
+    const entry = this.state.entry
+    if (!entry) return
+    // A negative expense would hand over more cash than was collected.
+    if (entry.subDiffAmt <= 0) {
+      MyDialog.toast('请输入支出金额')
+      return
+    }
+    if (entry.subDiffAmt > this.state.expendLimit) {
+      MyDialog.toast('支出金额不能大于实交金额')
+      return
+    }
+    if (entry.memo === '') {
+      MyDialog.toast('请输入支出原因')
+      return
+    }
+    const expenses = [...this.state.expenses, entry]
+    this.state.entry = null
+    this.state.dialog = 'none'
+    this.submit(expenses)
+  }
+
+  onExpendCancel(): void {
+    this.dropDialogs()
+  }
+
+  onHandoverCancel(): void {
+    this.dropDialogs()
+  }
+
+  onHandoverSure(): void {
+    void this._commitCtb(this.state.expenses)
+  }
+
+  private dropDialogs(): void {
+    this.state.dialog = 'none'
+    this.state.entry = null
+    this.state.expenses = []
+  }
+
+  /** Sends the handover; a second tap while it is on its way sends nothing. */
+  _commitCtb(expenses: ExpenseEntry[]): Promise<boolean> {
+    return this.guard(async () => {
+      const ctbJson = decimalJson(buildCtbDocument(this.state.paymentSheets, this.state.selectedIndexes, expenses))
+      const loading = MyDialog.showLoading('正在提交')
+      try {
+        await DioUtils.getToken(CashierUrl.commitCtb, { ctbJson }, {
+          onSuccess: () => {
+            this.dropDialogs()
+            void this.searchPaymentSheet()
+          },
+          onFail: (e?: Json) => MyDialog.toast(failText(e)),
+          owner: this,
+        })
+      } finally {
+        loading.close()
+      }
+    })
+  }
+}

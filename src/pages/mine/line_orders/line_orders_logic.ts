@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { MyDialog } from '@/widget/my_dialog'
+import type { Json } from '@/utils/constant'
+import { CashierUrl } from '../cashier/cashier_logic'
+import { failText, listOf, matches } from '../cashier/cashier_common'
+import { LineOrderstate } from './line_orders_state'
+
+// The amount is deliberately not searched here.
+const SEARCH_KEYS = ['branch_name', 'sheetNo'] as const
+
+export class LineOrdersLogic extends Logic<LineOrderstate> {
+  readonly state = reactive(new LineOrderstate())
+
+  onReady(): void {
+    void this.findConfirmYh()
+  }
+
+  findConfirmYh(): Promise<void> {
+    return DioUtils.postToken(CashierUrl.findConfirmYh, {}, {
+      onSuccess: (data) => {
+        const list = listOf(data)
+        if (list) this.state.orders = list
+      },
+      onFail: (e?: Json) => MyDialog.toast(failText(e)),
+      owner: this,
+    })
+  }
+
+  shownOrders(): Json[] {
+    return this.state.orders.filter((o) => matches(o, SEARCH_KEYS, this.state.keyword))
+  }
+}

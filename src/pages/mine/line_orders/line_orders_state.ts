@@ -1,0 +1,6 @@
+import type { Json } from '@/utils/constant'
+
+export class LineOrderstate {
+  orders: Json[] = []
+  keyword = ''
+}
