@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, type VNode } from 'vue'
+import { defineComponent, h, type VNode } from 'vue'
 import { countText, moneyParts, MyText } from './my_text'
 import { dp } from './style'
 
@@ -44,7 +44,7 @@ describe('money, price and count views', () => {
     w.findAll('span').map((s) => ({ text: s.text(), size: (s.element as HTMLElement).style.fontSize }))
 
   it('draws a null amount as ¥0.0 with the ¥ two sizes smaller', () => {
-    const w = render(() => MyText.money(null))
+    const w = render(() => h(MyText.money, { value: null }))
     expect(w.text()).toBe('¥0.0')
     expect(spans(w)).toEqual([
       { text: '¥', size: dp(12) },
@@ -55,7 +55,7 @@ describe('money, price and count views', () => {
   })
 
   it('puts a title before the ¥ at the amount size and colour', () => {
-    const w = render(() => MyText.money(5, { title: '抹零：', fontSize: 16, color: '#123456' }))
+    const w = render(() => h(MyText.money, { value: 5, title: '抹零：', fontSize: 16, color: '#123456' }))
     expect(w.text()).toBe('抹零：¥5.0')
     expect(spans(w)[0]).toEqual({ text: '抹零：', size: dp(16) })
     expect(spans(w)[1]).toEqual({ text: '¥', size: dp(14) })
@@ -63,11 +63,11 @@ describe('money, price and count views', () => {
   })
 
   it('shows the minus after the ¥', () => {
-    expect(render(() => MyText.money(-20)).text()).toBe('¥-20.0')
+    expect(render(() => h(MyText.money, { value: -20 })).text()).toBe('¥-20.0')
   })
 
   it('draws a price with a large integer part between small runs', () => {
-    const w = render(() => MyText.price(9.9))
+    const w = render(() => h(MyText.price, { value: 9.9 }))
     expect(spans(w)).toEqual([
       { text: '¥', size: dp(10) },
       { text: '9', size: dp(15) },
@@ -76,11 +76,11 @@ describe('money, price and count views', () => {
   })
 
   it('draws a count without its zero fraction', () => {
-    expect(render(() => MyText.count(2.0)).text()).toBe('2')
-    expect(render(() => MyText.count(null)).text()).toBe('0')
+    expect(render(() => h(MyText.count, { value: 2.0 })).text()).toBe('2')
+    expect(render(() => h(MyText.count, { value: null })).text()).toBe('0')
   })
 
   it('draws a null plain text as empty', () => {
-    expect(render(() => MyText.gray3(null)).text()).toBe('')
+    expect(render(() => h(MyText.gray3, { text: null })).text()).toBe('')
   })
 })

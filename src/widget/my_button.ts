@@ -1,19 +1,64 @@
-import { h, type VNode } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
 import MyButtonView from './MyButton.vue'
 import MyPopMenuBtn from './MyPopMenuBtn.vue'
 
 type Weight = string | number
 
-/** The app's rounded buttons; none has a disabled state, a page refuses in its callback. */
+const sized = { fontSize: Number, height: Number, width: [Number, String] as PropType<number | string> }
+
+const text = { type: String, required: true } as const
+
+/** The app's rounded buttons, `@tap` for the tap; none has a disabled state, a page refuses in its handler. */
 export const MyButton = {
-  base: (text: string, onTap: () => void, o: { fontSize?: number; fontWeight?: Weight; height?: number; width?: number | string } = {}): VNode =>
-    h(MyButtonView, { text, kind: 'base', ...o, onTap }),
-  theme: (text: string, onTap: () => void, o: { fontSize?: number; height?: number; width?: number | string } = {}): VNode =>
-    h(MyButtonView, { text, kind: 'theme', ...o, onTap }),
-  white: (text: string, onTap: () => void): VNode => h(MyButtonView, { text, kind: 'white', fontSize: 15, onTap }),
-  grayLine: (text: string, onTap: () => void): VNode => h(MyButtonView, { text, kind: 'grayLine', onTap }),
-  gray: (onTap: () => void): VNode => h(MyButtonView, { text: '取消', kind: 'gray', onTap }),
-  orange: (onTap: () => void): VNode => h(MyButtonView, { text: '添加支出', kind: 'orange', height: 30, onTap }),
-  popMenuBtn: (items: string[], onSelected: (text: string, index: number) => void, child: VNode): VNode =>
-    h(MyPopMenuBtn, { items, onSelected }, { default: () => child }),
+  /** `<MyButton.base text="提交" :height="45" font-weight="bold" @tap="..." />` */
+  base: defineComponent({
+    name: 'MyButtonBase',
+    props: { text, ...sized, fontWeight: [String, Number] as PropType<Weight> },
+    emits: { tap: () => true },
+    setup(p, { emit }) {
+      return () => h(MyButtonView, { ...p, kind: 'base', onTap: () => emit('tap') })
+    },
+  }),
+  theme: defineComponent({
+    name: 'MyButtonTheme',
+    props: { text, ...sized },
+    emits: { tap: () => true },
+    setup(p, { emit }) {
+      return () => h(MyButtonView, { ...p, kind: 'theme', onTap: () => emit('tap') })
+    },
+  }),
+  white: defineComponent({
+    name: 'MyButtonWhite',
+    props: { text },
+    emits: { tap: () => true },
+    setup(p, { emit }) {
+      return () => h(MyButtonView, { text: p.text, kind: 'white', fontSize: 15, onTap: () => emit('tap') })
+    },
+  }),
+  grayLine: defineComponent({
+    name: 'MyButtonGrayLine',
+    props: { text },
+    emits: { tap: () => true },
+    setup(p, { emit }) {
+      return () => h(MyButtonView, { text: p.text, kind: 'grayLine', onTap: () => emit('tap') })
+    },
+  }),
+  /** The grey "取消" button. */
+  gray: defineComponent({
+    name: 'MyButtonGray',
+    emits: { tap: () => true },
+    setup(_p, { emit }) {
+      return () => h(MyButtonView, { text: '取消', kind: 'gray', onTap: () => emit('tap') })
+    },
+  }),
+  /** The orange "添加支出" button. */
+  orange: defineComponent({
+    name: 'MyButtonOrange',
+    emits: { tap: () => true },
+    setup(_p, { emit }) {
+      return () => h(MyButtonView, { text: '添加支出', kind: 'orange', height: 30, onTap: () => emit('tap') })
+    },
+  }),
+  /** A pop-up menu opened by its slot: `<MyButton.popMenuBtn :items="names" @selected="(t, i) => ..."><span>更多</span></MyButton.popMenuBtn>` */
+  popMenuBtn: MyPopMenuBtn,
 }

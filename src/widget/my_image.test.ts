@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, type VNode } from 'vue'
+import { defineComponent, h, type VNode } from 'vue'
 import { DEFAULT_PIC, MyImage } from './my_image'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 
@@ -13,14 +13,14 @@ beforeEach(() => {
 
 describe('networkSize', () => {
   it.each([null, undefined, ''])('without an address (%s) the default picture covers the box', (url) => {
-    const w = render(() => MyImage.networkSize(url, 40, { radius: 20 }))
+    const w = render(() => h(MyImage.networkSize, { url, size: 40, radius: 20 }))
     const img = w.find('img[data-state="fallback"]')
     expect(img.attributes('src')).toBe(DEFAULT_PIC)
     expect(img.classes()).toContain('cover')
   })
 
   it('shows a spinner while loading, then the fallback fitted when the address fails', async () => {
-    const w = render(() => MyImage.networkSize('http://127.0.0.1:9/none.png', 75, { imgRes: 'assets/imgs/public/add_pic.png' }))
+    const w = render(() => h(MyImage.networkSize, { url: 'http://127.0.0.1:9/none.png', size: 75, imgRes: 'assets/imgs/public/add_pic.png' }))
     expect(w.find('[data-state="loading"]').exists()).toBe(true)
     await w.find('img').trigger('error')
     const img = w.find('img[data-state="failed"]')
@@ -30,7 +30,7 @@ describe('networkSize', () => {
   })
 
   it('shows the picture once it has loaded', async () => {
-    const w = render(() => MyImage.networkSize('http://x/a.png', 40))
+    const w = render(() => h(MyImage.networkSize, { url: 'http://x/a.png', size: 40 }))
     await w.find('img').trigger('load')
     expect(w.find('[data-state]').exists()).toBe(false)
     expect(w.find('img').isVisible()).toBe(true)
@@ -39,14 +39,14 @@ describe('networkSize', () => {
 
 describe('asset pictures', () => {
   it('a tint replaces the colours: the picture becomes a mask over the colour', () => {
-    const el = render(() => MyImage.assetsSize('assets/imgs/public/search.png', 20, { color: '#00BDBA' })).element as HTMLElement
+    const el = render(() => h(MyImage.assetsSize, { path: 'assets/imgs/public/search.png', size: 20, color: '#00BDBA' })).element as HTMLElement
     expect(el.tagName).toBe('DIV')
     expect(el.style.backgroundColor).toBeTruthy()
     expect(el.getAttribute('style')).toContain('mask-image: url("assets/imgs/public/search.png")')
   })
 
   it('a null path shows nothing', () => {
-    expect(render(() => MyImage.assets(null)).find('img').exists()).toBe(false)
+    expect(render(() => h(MyImage.assets, { path: null })).find('img').exists()).toBe(false)
   })
 })
 

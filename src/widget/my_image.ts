@@ -1,4 +1,4 @@
-import { h, type VNode } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
 import MyAssetImage from './MyAssetImage.vue'
 import MyNetworkImage from './MyNetworkImage.vue'
 import { platform } from '@/platform'
@@ -7,15 +7,30 @@ import type { PhotoSource } from '@/platform/camera'
 export const DEFAULT_PIC = 'assets/imgs/public/default_pic.png'
 export const ADD_PIC = 'assets/imgs/public/add_pic.png'
 
+const pathProp = { type: String as PropType<string | null>, default: null }
+
 /** The app's asset pictures and the tenant server's pictures, sized, rounded and with fallbacks. */
 export const MyImage = {
-  assets: (path: string | null | undefined, o: { width?: number } = {}): VNode => h(MyAssetImage, { path, width: o.width }),
+  /** An asset picture in its own proportions: `<MyImage.assets path="..." :width="60" />` */
+  assets: defineComponent({
+    name: 'MyImageAssets',
+    props: { path: pathProp, width: Number },
+    setup(p) {
+      return () => h(MyAssetImage, { path: p.path, width: p.width })
+    },
+  }),
 
-  assetsSize: (path: string | null | undefined, size: number, o: { color?: string; radius?: number } = {}): VNode =>
-    h(MyAssetImage, { path, size, color: o.color, radius: o.radius }),
+  /** A square asset picture, optionally tinted: `<MyImage.assetsSize path="..." :size="25" color="#333333" :radius="4" />` */
+  assetsSize: defineComponent({
+    name: 'MyImageAssetsSize',
+    props: { path: pathProp, size: { type: Number, required: true }, color: String, radius: Number },
+    setup(p) {
+      return () => h(MyAssetImage, { path: p.path, size: p.size, color: p.color, radius: p.radius })
+    },
+  }),
 
-  networkSize: (url: string | null | undefined, size: number, o: { imgRes?: string; radius?: number; onTap?: () => void } = {}): VNode =>
-    h(MyNetworkImage, { url, size, imgRes: o.imgRes ?? DEFAULT_PIC, radius: o.radius ?? 0, onTap: o.onTap }),
+  /** A square server picture with a spinner and a fallback: `<MyImage.networkSize :url="u" :size="75" :radius="8" img-res="..." @tap="..." />` */
+  networkSize: MyNetworkImage,
 
   /** One picture from the camera (1) or the album (2); null when the driver backed out. */
   async pickPhoto(source: PhotoSource): Promise<string | null> {

@@ -1,4 +1,4 @@
-import { h, reactive, type VNode } from 'vue'
+import { reactive } from 'vue'
 import MyRefreshView from './MyRefresh.vue'
 
 /** Load status of a list page. */
@@ -19,8 +19,8 @@ export class RefreshController {
   }
 }
 
-/** The list area of a list page: spinner, empty picture, error picture or the list, with pull-down refresh. */
+/** The list area of a list page: spinner, empty picture, error picture or the list (its slot), with pull-down refresh. */
 export const MyRefresh = {
-  base: (controller: RefreshController, loadStatus: number, list: () => VNode | VNode[], onRefresh: () => void): VNode =>
-    h(MyRefreshView, { controller, loadStatus, list, onRefresh }),
+  /** `<MyRefresh.base :controller="c" :load-status="s.loadStatus" @refresh="..."><Row v-for=... /></MyRefresh.base>` */
+  base: MyRefreshView,
 }

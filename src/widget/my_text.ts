@@ -1,4 +1,4 @@
-import { h, type VNode } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
 import MyLabel from './MyLabel.vue'
 import MyMoney from './MyMoney.vue'
 import MyDetailText from './MyDetailText.vue'
@@ -6,60 +6,128 @@ import { countText, moneyParts, type Amount } from './money'
 import { Colors, DEFAULT_FONT_FAMILY, type RunStyle } from './style'
 
 export { countText, moneyParts }
-export type { RunStyle }
+export type { RunStyle, Amount }
 
 type Weight = string | number
-interface LineOpts {
-  fontSize?: number
-  fontWeight?: Weight
-  maxLines?: number
+type Align = 'left' | 'center' | 'right'
+
+const textProp = { type: String as PropType<string | null>, default: '' }
+const weightProp = [String, Number] as PropType<Weight>
+const amountProp = { type: [Number, String] as PropType<Amount>, default: null }
+
+/** A one-colour text: `<MyText.gray3 :text="x" :font-size="14" :max-lines="2" />`. */
+function colourText(name: string, color: string, withLines: boolean) {
+  return defineComponent({
+    name,
+    props: { text: textProp, fontSize: Number, fontWeight: weightProp, maxLines: Number },
+    setup(p) {
+      return () =>
+        h(MyLabel, {
+          text: p.text ?? '',
+          color,
+          fontSize: p.fontSize,
+          fontWeight: p.fontWeight,
+          maxLines: withLines ? p.maxLines : undefined,
+        })
+    },
+  })
 }
 
-const label = (text: string | null | undefined, color: string, o: LineOpts & { textAlign?: 'left' | 'center' | 'right' } = {}): VNode =>
-  h(MyLabel, { text: text ?? '', color, ...o })
+const white = colourText('MyTextWhite', Colors.white, true)
+const gray3 = colourText('MyTextGray3', Colors.gray3, true)
+const gray9 = colourText('MyTextGray9', Colors.gray9, true)
+const gray6 = colourText('MyTextGray6', Colors.gray3, false)
+const theme = colourText('MyTextTheme', Colors.theme, false)
+const red = colourText('MyTextRed', Colors.red, false)
+const blue = colourText('MyTextBlue', Colors.blue, false)
 
-/** One text style per colour, and the composite money, price and count texts. */
-export const MyText = {
-  white: (text: string | null | undefined, o: LineOpts = {}) => label(text, Colors.white, o),
-  gray3: (text: string | null | undefined, o: LineOpts = {}) => label(text, Colors.gray3, o),
-  gray9: (text: string | null | undefined, o: { fontSize?: number; fontWeight?: Weight; maxLines?: number } = {}) =>
-    label(text, Colors.gray9, o),
-  gray6: (text: string, o: { fontSize?: number } = {}) => label(text, Colors.gray3, { fontSize: o.fontSize }),
-  theme: (text: string, o: { fontSize?: number; fontWeight?: Weight } = {}) => label(text, Colors.theme, o),
-  red: (text: string | null | undefined, o: { fontSize?: number; fontWeight?: Weight } = {}) => label(text, Colors.red, o),
-  blue: (text: string | null | undefined, o: { fontSize?: number; fontWeight?: Weight } = {}) => label(text, Colors.blue, o),
-  color: (
-    text: string | null | undefined,
-    color: string,
-    o: LineOpts & { textAlign?: 'left' | 'center' | 'right' } = {},
-  ) => label(text, color, o),
+const color = defineComponent({
+  name: 'MyTextColor',
+  props: {
+    text: textProp,
+    color: { type: String, required: true },
+    fontSize: Number,
+    fontWeight: weightProp,
+    maxLines: Number,
+    textAlign: String as PropType<Align>,
+  },
+  setup(p) {
+    return () => h(MyLabel, { ...p, text: p.text ?? '' })
+  },
+})
 
-  money: (
-    amount: Amount,
-    o: { color?: string; fontSize?: number; fontWeight?: Weight; textDecoration?: string; title?: string } = {},
-  ): VNode => h(MyMoney, { amount: amount ?? null, ...o, kind: 'money' }),
+/** An amount with a smaller "¥", never rounded: `<MyText.money :value="x" title="抹零：" />`. */
+const money = defineComponent({
+  name: 'MyTextMoney',
+  props: {
+    value: amountProp,
+    color: String,
+    fontSize: Number,
+    fontWeight: weightProp,
+    textDecoration: String,
+    title: String,
+  },
+  setup(p) {
+    return () =>
+      h(MyMoney, {
+        amount: p.value ?? null,
+        color: p.color,
+        fontSize: p.fontSize,
+        fontWeight: p.fontWeight,
+        textDecoration: p.textDecoration,
+        title: p.title,
+        kind: 'money',
+      })
+  },
+})
 
-  price: (amount: Amount): VNode => h(MyMoney, { amount: amount ?? null, kind: 'price' }),
+/** A unit price in red at fixed sizes: `<MyText.price :value="x" />`. */
+const price = defineComponent({
+  name: 'MyTextPrice',
+  props: { value: amountProp },
+  setup(p) {
+    return () => h(MyMoney, { amount: p.value ?? null, kind: 'price' })
+  },
+})
 
-  /** Size 14 in plain px: the count does not follow the design scale. */
-  count: (quantity: Amount, o: { color?: string } = {}): VNode =>
-    h(
-      'div',
-      {
-        class: 'my-count',
-        style: {
-          color: o.color ?? Colors.red,
-          fontSize: '14px',
-          fontWeight: 600,
-          fontFamily: DEFAULT_FONT_FAMILY,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+/** A quantity without a zero fraction; size 14 in plain px, it does not follow the design scale. */
+const count = defineComponent({
+  name: 'MyTextCount',
+  props: { value: amountProp, color: String },
+  setup(p) {
+    return () =>
+      h(
+        'div',
+        {
+          class: 'my-count',
+          style: {
+            color: p.color ?? Colors.red,
+            fontSize: '14px',
+            fontWeight: 600,
+            fontFamily: DEFAULT_FONT_FAMILY,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          },
         },
-      },
-      countText(quantity),
-    ),
+        countText(p.value),
+      )
+  },
+})
 
-  detailText: (left: string | null | undefined, right: string | null | undefined, o: { leftStyle?: RunStyle; rightStyle?: RunStyle } = {}) =>
-    h(MyDetailText, { left, right, ...o }),
+/** One text style per colour, and the composite money, price, count and label-value texts. */
+export const MyText = {
+  white,
+  gray3,
+  gray9,
+  gray6,
+  theme,
+  red,
+  blue,
+  color,
+  money,
+  price,
+  count,
+  /** `<MyText.detailText left="单号：" :right="no" :right-style="{ color: '#00BDBA' }" />` */
+  detailText: MyDetailText,
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, type VNode } from 'vue'
+import { defineComponent, h, type VNode } from 'vue'
 import { MyTextField } from './my_text_field'
 import { Overlay } from './overlay'
 
@@ -10,7 +10,7 @@ describe('MyTextField.text', () => {
   it('shows both icons; the right one runs onRightIconClick', async () => {
     let taps = 0
     const w = render(() =>
-      MyTextField.text(() => {}, {
+      h(MyTextField.text, {
         leftIconSource: 'assets/imgs/public/user.png',
         rightIconSource: 'assets/imgs/public/arrow_down.png',
         onRightIconClick: () => taps++,
@@ -23,7 +23,7 @@ describe('MyTextField.text', () => {
   })
 
   it('without onRightIconClick a tap on the right icon does nothing', async () => {
-    const w = render(() => MyTextField.text(() => {}, { rightIconSource: 'assets/imgs/public/clean.png' }))
+    const w = render(() => h(MyTextField.text, { rightIconSource: 'assets/imgs/public/clean.png' }))
     await w.find('.icon.right').trigger('click')
     expect(w.find('.icon.left').exists()).toBe(false)
     w.unmount()
@@ -31,7 +31,7 @@ describe('MyTextField.text', () => {
 
   it('hides the typed characters with obscureText and reports every change', async () => {
     const seen: string[] = []
-    const w = render(() => MyTextField.text((t) => seen.push(t), { obscureText: true, content: 'ab' }))
+    const w = render(() => h(MyTextField.text, { onChanged: (t: string) => seen.push(t), obscureText: true, content: 'ab' }))
     const input = w.find('input')
     expect(input.attributes('type')).toBe('password')
     expect((input.element as HTMLInputElement).value).toBe('ab')
@@ -52,7 +52,7 @@ describe('MyTextField.number', () => {
 
   it('drops letters, refuses a third decimal, caps at the maximum with a toast', async () => {
     const seen: string[] = []
-    const w = render(() => MyTextField.number('金额', (t) => seen.push(t), { maxValue: 50 }))
+    const w = render(() => h(MyTextField.number, { hintText: '金额', onChanged: (t: string) => seen.push(t), maxValue: 50 }))
     expect(w.find('input').attributes('inputmode')).toBe('decimal')
     expect(await type(w, 'a')).toBe('')
     expect(await type(w, '.')).toBe('0.')

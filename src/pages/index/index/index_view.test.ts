@@ -6,7 +6,7 @@ import { SpUtil } from '@/utils/sp_util'
 import { Constant } from '@/utils/constant'
 import { RequestUrl } from '@/api/request_url'
 import { fakeServer, ok } from '@/api/testing'
-import { disposeLogics, findLogic, PAGE_OWNER, type LogicOwner } from '@/router/logic'
+import { disposeLogics, findLogic, PAGE_OWNER, type Logic, type LogicOwner } from '@/router/logic'
 import { MineLogic } from '../mine/mine_logic'
 import { RouteLogic } from '../route/route_logic'
 import { DeliveryLogic } from '../delivery/delivery_logic'
@@ -14,6 +14,7 @@ import { IndexLogic } from './index_logic'
 import IndexPage from './index_view.vue'
 
 let owner: LogicOwner
+const TAB_LOGICS: (new () => Logic)[] = [IndexLogic, DeliveryLogic, RouteLogic, MineLogic]
 
 // Stands in for the page stack's host: the home page's route owns every logic below it.
 const Host = defineComponent({
@@ -67,10 +68,10 @@ describe('IndexPage', () => {
     await tabItems(w)[4].trigger('click')
     await flushPromises()
     expect(findLogic(MineLogic)).toBe(mine)
-    for (const cls of [IndexLogic, DeliveryLogic, RouteLogic, MineLogic]) expect(owner.logics.has(findLogic(cls)!)).toBe(true)
+    for (const cls of TAB_LOGICS) expect(owner.logics.has(findLogic(cls)!)).toBe(true)
 
     w.unmount()
     disposeLogics(owner)
-    for (const cls of [IndexLogic, DeliveryLogic, RouteLogic, MineLogic]) expect(findLogic(cls)).toBeUndefined()
+    for (const cls of TAB_LOGICS) expect(findLogic(cls)).toBeUndefined()
   })
 })
