@@ -1,8 +1,116 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { Constant } from '@/utils/constant'
+import { EventBusUtil } from '@/utils/event_bus_util'
+import { MathUtil } from '@/utils/math_util'
+import { tr } from '@/utils/langrage'
+import { MyDialog } from '@/widget/my_dialog'
+import { LoadStatus, RefreshController } from '@/widget/my_refresh'
+import { textOf, type StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+import { navigateToStore, openStoreSheet, SHEET_SUM_PATH, storesOf } from './store_list'
 import { DeliveryState } from './delivery_state'
+import { formatDay } from './date_range'
 
-/** The delivery tab is not built yet; its logic only keeps the tab's place in the home page. */
 export class DeliveryLogic extends Logic<DeliveryState> {
   readonly state = reactive(new DeliveryState())
+  readonly refresh = new RefreshController()
+  // Only the newest load's answer is applied; an older one arriving late would show stale stores.
+  private loadSeq = 0
+
+  onReady(): void {
+    void this.getSheetSumByBranch()
+  }
+
+  getSheetSumByBranch(): Promise<void> {
+    const s = this.state
+    s.stores = []
+    s.loadStatus = LoadStatus.loading
+    const seq = ++this.loadSeq
+    const current = () => seq === this.loadSeq && !this.disposed
+    const failed = () => {
+      if (!current()) return
+      this.refresh.finishRefresh(true)
+      s.loadStatus = LoadStatus.failed
+    }
+    return DioUtils.postToken(
+      SHEET_SUM_PATH,
+      { startDate: s.startDate, endDate: s.endDate },
+      {
+        onSuccess: (data) => {
+          if (!current()) return
+          const stores = storesOf(data)
+          if (stores === null) {
+            MyDialog.toast(tr('requestError'))
+            failed()
+            return
+          }
+          this.refresh.finishRefresh(true)
+          Constant.storeList = stores
+          EventBusUtil.getInstance().fire({ eventType: 1 })
+          this.matchStore()
+        },
+        onFail: failed,
+      },
+    )
+  }
+
+  matchStore(): void {
+    const s = this.state
+    const keyword = s.keyword
+    const shown: StoreSummary[] = []
+    let sheetCount = 0
+    let total = 0
+    for (const store of Constant.storeList) {
+      if (textOf(store.branchName).includes(keyword) || textOf(store.branchMan).includes(keyword)) {
+        shown.push(store)
+        sheetCount += MathUtil.amountOf(store.orderCount)
+        total += MathUtil.amountOf(store.doSheetAmt) - MathUtil.amountOf(store.drSheetAmt)
+      }
+    }
+    s.stores = shown
+    s.loadStatus = shown.length > 0 ? LoadStatus.content : LoadStatus.empty
+    s.sheetCount = sheetCount
+    s.sheetTotal = MathUtil.formatDouble(total)
+    s.storeCount = shown.length
+  }
+
+  /** A change of the filter field. */
+  onKeywordChange(text: string): void {
+    this.state.keyword = text
+    this.matchStore()
+  }
+
+  onKeywordClear(): void {
+    this.onKeywordChange('')
+  }
+
+  /** The tap on the date bar (the view has dismissed the keyboard): opens the range picker. */
+  onDateSelect(): void {
+    this.state.datePicker = true
+  }
+
+  /** A confirmed range: both days into the fields, then a new load with the current filter. */
+  onDateConfirm(first: Date, last: Date): void {
+    this.state.datePicker = false
+    this.state.startDate = formatDay(first)
+    this.state.endDate = formatDay(last)
+    void this.getSheetSumByBranch()
+  }
+
+  onDateDismiss(): void {
+    this.state.datePicker = false
+  }
+
+  onStoreClick(store: StoreSummary): void {
+    openStoreSheet(this, store)
+  }
+
+  onStoreNavigation(store: StoreSummary): void {
+    navigateToStore(store)
+  }
+
+  onSearchClick(): void {
+    void this.push('/storeSearch')
+  }
 }

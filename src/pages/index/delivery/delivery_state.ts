@@ -1,1 +1,15 @@
-export class DeliveryState {}
+import type { StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+import { defaultRange } from './date_range'
+
+export class DeliveryState {
+  loadStatus = 3
+  stores: StoreSummary[] = []
+  startDate = defaultRange().startDate
+  endDate = defaultRange().endDate
+  keyword = ''
+  storeCount = 0
+  sheetCount = 0
+  sheetTotal = 0.0
+  /** Whether the date-range picker is open. */
+  datePicker = false
+}

@@ -1,0 +1,8 @@
+import type { StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+
+export class StoreHeadState {
+  store: StoreSummary = {}
+  localPath = ''
+  /** 1 while the picture just picked is shown, 0 for the store's photo from the server. */
+  showLocal = 0
+}

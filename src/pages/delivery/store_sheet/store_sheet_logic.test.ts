@@ -1,0 +1,388 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { isReactive, toRaw } from 'vue'
+import { freshPhone } from '@/test_phone'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/api/testing'
+import { DioUtils } from '@/api/dio_utils'
+import { Constant, type Json } from '@/utils/constant'
+import { Nav } from '@/router/nav'
+import { Overlay } from '@/widget/overlay'
+import { MyDialog } from '@/widget/my_dialog'
+import { NavigationPopup } from '@/widget/navigation_popup'
+import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
+import { payWayText, receiveStateText, sheetKindOf, type SheetKind } from './sheet_kind'
+
+const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
+const STORE = (): Json => ({ branchNo: 'BR07', branchName: '湖滨小卖部', branchTel: '13800001111', xlocationLat: 30.2, ylocationLng: 120.1 })
+
+/** A store's open sheets, mixed as the server sends them. */
+const SHEETS = (): Json[] => [
+  { sheetNo: 'DO001', relationNo: 'CY001', supplyFlag: '31', status: 2, shouldReceiveMoney: 100 },
+  { sheetNo: 'DR101', relationNo: 'CY001', sheetAmt: 5, status: 6 },
+  { sheetNo: 'DO002', relationNo: 'CY002', supplyFlag: '32', status: 2, shouldReceiveMoney: 50.5 },
+  { sheetNo: 'CG201', relationNo: 'DO001', sheetAmt: -3 },
+  { sheetNo: 'DR102', relationNo: '', sheetAmt: 20, status: 7 },
+  { sheetNo: 'DO003', relationNo: 'CY003', supplyFlag: '33', status: 2, shouldReceiveMoney: 999 },
+  { sheetNo: 'CG202', relationNo: 'DO003', sheetAmt: 4 },
+  { sheetNo: 'DR103', relationNo: null, sheetAmt: 7.25, status: 8 },
+  { sheetNo: 'DR104', relationNo: 'CY002', sheetAmt: 2 },
+  { sheetNo: 'CG203', relationNo: 'DO001', sheetAmt: 1.5 },
+  { sheetNo: 'XS999', sheetAmt: 1 },
+  { sheetNo: 'DO004', relationNo: 'CY001', supplyFlag: '31', status: 3, shouldReceiveMoney: 10 },
+]
+
+beforeEach(async () => {
+  vi.restoreAllMocks()
+  await freshPhone()
+  Constant.admin = { token: 'tk', username: 'driver01', branchNo: '00' }
+  DioUtils.setBaseParam()
+  Constant.setting = {}
+})
+
+async function opened(sheets: Json[] = SHEETS(), setting: Json = {}, store: Json = STORE(), answer?: Answer) {
+  Constant.setting = setting
+  const server = fakeServer(() => answer ?? ok(sheets))
+  void Nav.push('/index')
+  void Nav.push('/storeSheet', store)
+  const logic = new StoreSheetLogic()
+  logic.args = store
+  logic.page = Nav.top()!
+  logic.onReady()
+  await vi.waitFor(() => expect(Overlay.items.filter((i) => i.kind === 'loading')).toHaveLength(0))
+  return { logic, server }
+}
+
+const nos = (l: Json[]) => l.map((s) => s.sheetNo)
+const flags = (logic: StoreSheetLogic) => {
+  const s = logic.state
+  const f = (l: Json[]) => Object.fromEntries(l.map((x) => [x.sheetNo, x.checked !== false]))
+  return { ...f(s.doList), ...f(s.cydrList), ...f(s.drList), ...f(s.cgList) }
+}
+const amounts = (logic: StoreSheetLogic) => {
+  const { shouldAmt, cydrAmt, drAmt, changeAmt, refundAmt, realAmt } = logic.state
+  return { shouldAmt, cydrAmt, drAmt, changeAmt, refundAmt, realAmt }
+}
+const sheet = (logic: StoreSheetLogic, no: string) =>
+  [...logic.state.doList, ...logic.state.cydrList, ...logic.state.drList, ...logic.state.cgList].find((s) => s.sheetNo === no)!
+
+describe('sheet kinds and code tables', () => {
+  it.each<[Json, SheetKind | null]>([
+    [{ sheetNo: 'DO1', supplyFlag: '31' }, 'do'],
+    [{ sheetNo: 'DO1', supplyFlag: '32' }, 'do'],
+    [{ sheetNo: 'DO1', supplyFlag: 31 }, null],
+    [{ sheetNo: 'DO1' }, null],
+    [{ sheetNo: 'DR1', relationNo: 'CY1' }, 'cydr'],
+    [{ sheetNo: 'DR1', relationNo: 'cy1' }, 'dr'],
+    [{ sheetNo: 'DR1', relationNo: '' }, 'dr'],
+    [{ sheetNo: 'DR1' }, 'dr'],
+    [{ sheetNo: 'CG1', relationNo: 'CY1' }, 'cg'],
+    [{ sheetNo: 'do1' }, null],
+    [{}, null],
+  ])('%j is listed as %s', (s, kind) => expect(sheetKindOf(s)).toBe(kind))
+
+  it.each([
+    ['0', '货到付款'], ['1', '在线支付'], ['2', '储值支付'], ['3', '积分支付'], ['4', '混合支付'], ['5', '兑换券'],
+    ['6', ''], [0, ''], [null, ''], ['toString', ''],
+  ])('payWay %j reads %j', (code, text) => expect(payWayText(code)).toBe(text))
+
+  it.each([[6, '未回收'], [7, '已回收'], [8, '已审核'], ['6', ''], [5, ''], [null, '']])(
+    'status %j reads %j',
+    (status, text) => expect(receiveStateText(status)).toBe(text),
+  )
+})
+
+describe('StoreSheetLogic.getBranchSheet', () => {
+  it('asks for the store\'s sheets with its branchNo in place of the driver\'s', async () => {
+    const { server } = await opened()
+    expect(server.sent).toHaveLength(1)
+    const r = server.sent[0]
+    expect(path(r)).toBe(BRANCH_SHEET_PATH)
+    expect(r.method).toBe('POST')
+    expect(r.params).toEqual({ ...DioUtils.baseParam, sheetNo: '', branchNo: 'BR07' })
+  })
+
+  it('sorts into the four groups in answer order, dropping other supply kinds and unknown sheets', async () => {
+    const { logic } = await opened()
+    const s = logic.state
+    expect(nos(s.doList)).toEqual(['DO001', 'DO002', 'DO004'])
+    expect(nos(s.cydrList)).toEqual(['DR101', 'DR104'])
+    expect(nos(s.drList)).toEqual(['DR102', 'DR103'])
+    expect(nos(s.cgList)).toEqual(['CG201', 'CG202', 'CG203'])
+  })
+
+  it.each<[Json, boolean]>([
+    [{ wlDrSinglePayment: '0' }, true],
+    [{ wlDrSinglePayment: '1' }, false],
+    [{ wlDrSinglePayment: 0 }, false],
+    [{}, false],
+  ])('with setting %j return sheets start chosen: %s; the other kinds start chosen', async (setting, chosen) => {
+    const { logic } = await opened(SHEETS(), setting)
+    const f = flags(logic)
+    expect([f.DR102, f.DR103]).toEqual([chosen, chosen])
+    expect([f.DO001, f.DO002, f.DR101, f.CG201]).toEqual([true, true, true, true])
+    expect('checked' in toRaw(sheet(logic, 'DO001'))).toBe(false)
+  })
+
+  it('keeps the server\'s records themselves, shared with the store it was opened with', async () => {
+    const data = SHEETS()
+    const store = STORE()
+    const { logic } = await opened(data, {}, store)
+    expect(toRaw(logic.state.doList[0])).toBe(data[0])
+    expect(toRaw(logic.state.store)).toBe(store)
+    expect(isReactive(logic.state.doList[0])).toBe(true)
+  })
+
+  it.each<[string, Answer]>([
+    ['an envelope failure', fail('-1', '无权限')],
+    ['a transport error', transportError('ERR_NETWORK')],
+    ['a data that is no list', ok({})],
+  ])('%s leaves every group empty with zero amounts and closes the overlay', async (_n, answer) => {
+    const { logic } = await opened([], {}, STORE(), answer)
+    const s = logic.state
+    expect([s.doList, s.cydrList, s.drList, s.cgList]).toEqual([[], [], [], []])
+    expect(Object.values(amounts(logic))).toEqual([0, 0, 0, 0, 0, 0])
+    expect(Overlay.items).toHaveLength(0)
+  })
+})
+
+describe('StoreSheetLogic.selectSheet carries the flag', () => {
+  it('a delivery note carries to its difference returns (relationNo) and price changes (its sheetNo), and back', async () => {
+    const { logic } = await opened()
+    logic.selectSheet('do', sheet(logic, 'DO001'))
+    expect(flags(logic)).toMatchObject({ DO001: false, DR101: false, CG201: false, CG203: false })
+    expect(flags(logic)).toMatchObject({ DO004: true, DO002: true, DR104: true, CG202: true })
+    logic.selectSheet('do', sheet(logic, 'DO001'))
+    expect(flags(logic)).toMatchObject({ DO001: true, DR101: true, CG201: true, CG203: true })
+  })
+
+  it('a difference return carries to every note of its relationNo, then the first note\'s price changes', async () => {
+    const { logic } = await opened()
+    logic.selectSheet('cydr', sheet(logic, 'DR101'))
+    // DO001 and DO004 share CY001; only DO001 (the first) passes on to its price changes
+    expect(flags(logic)).toMatchObject({ DR101: false, DO001: false, DO004: false, CG201: false, CG203: false })
+    expect(flags(logic)).toMatchObject({ DO002: true, DR104: true, CG202: true })
+  })
+
+  it('a price change carries to its note and through it to the note\'s difference returns, not to other price changes', async () => {
+    const { logic } = await opened()
+    logic.selectSheet('cg', sheet(logic, 'CG201'))
+    expect(flags(logic)).toMatchObject({ CG201: false, DO001: false, DR101: false })
+    expect(flags(logic)).toMatchObject({ CG203: true, DO004: true, DO002: true })
+  })
+
+  it('a difference return does not carry to the other difference returns of its note', async () => {
+    const sheets = [
+      { sheetNo: 'DO1', relationNo: 'CY1', supplyFlag: '31', status: 2, shouldReceiveMoney: 10 },
+      { sheetNo: 'DR1', relationNo: 'CY1', sheetAmt: 1 },
+      { sheetNo: 'DR2', relationNo: 'CY1', sheetAmt: 2 },
+    ]
+    const { logic } = await opened(sheets)
+    logic.selectSheet('cydr', sheet(logic, 'DR1'))
+    expect(flags(logic)).toEqual({ DO1: false, DR1: false, DR2: true })
+  })
+
+  it('a return sheet is chosen on its own', async () => {
+    const { logic } = await opened(SHEETS(), { wlDrSinglePayment: '0' })
+    const before = flags(logic)
+    logic.selectSheet('dr', sheet(logic, 'DR102'))
+    expect(flags(logic)).toEqual({ ...before, DR102: false })
+  })
+
+  it('a price change of an unlisted note is chosen and dropped on its own; the amounts follow', async () => {
+    const { logic } = await opened()
+    expect(logic.state.changeAmt).toBe(2.5)
+    const before = flags(logic)
+    logic.selectSheet('cg', sheet(logic, 'CG202'))
+    expect(flags(logic)).toEqual({ ...before, CG202: false })
+    expect(logic.state.changeAmt).toBe(-1.5)
+    logic.selectSheet('cg', sheet(logic, 'CG202'))
+    expect(logic.state.changeAmt).toBe(2.5)
+  })
+
+  it('a difference return without a listed note is flipped alone', async () => {
+    const { logic } = await opened([{ sheetNo: 'DR9', relationNo: 'CY9', sheetAmt: 4 }, { sheetNo: 'CG9', relationNo: 'DO9', sheetAmt: 1 }])
+    logic.selectSheet('cydr', sheet(logic, 'DR9'))
+    expect(flags(logic)).toEqual({ DR9: false, CG9: true })
+    expect(logic.state.cydrAmt).toBe(0)
+  })
+})
+
+describe('StoreSheetLogic.selectAll', () => {
+  it('one deselected return sheet turns the group icon off; tapping selects all, again deselects all', async () => {
+    const { logic } = await opened(SHEETS(), { wlDrSinglePayment: '0' })
+    expect(logic.getSelctAll('dr')).toBe(true)
+    logic.selectSheet('dr', sheet(logic, 'DR103'))
+    expect(logic.getSelctAll('dr')).toBe(false)
+    logic.selectAll('dr')
+    expect([flags(logic).DR102, flags(logic).DR103]).toEqual([true, true])
+    expect(logic.getSelctAll('dr')).toBe(true)
+    logic.selectAll('dr')
+    expect([flags(logic).DR102, flags(logic).DR103]).toEqual([false, false])
+    expect(logic.state.drAmt).toBe(0)
+  })
+
+  it('an empty group is never all selected', async () => {
+    const { logic } = await opened([{ sheetNo: 'DO1', supplyFlag: '31' }])
+    expect(logic.getSelctAll('cg')).toBe(false)
+    expect(logic.getSelctAll('do')).toBe(true)
+  })
+
+  it('deselecting all notes carries to their related sheets; selecting all brings them back', async () => {
+    const { logic } = await opened()
+    logic.selectAll('do')
+    expect(flags(logic)).toMatchObject({ DO001: false, DO002: false, DO004: false, DR101: false, DR104: false, CG201: false, CG203: false, CG202: true })
+    logic.selectAll('do')
+    expect(flags(logic)).toMatchObject({ DO001: true, DO002: true, DO004: true, DR101: true, DR104: true, CG201: true, CG203: true })
+  })
+
+  it('a partly chosen group of price changes becomes all chosen, carrying to the notes', async () => {
+    const { logic } = await opened()
+    logic.selectSheet('do', sheet(logic, 'DO001'))
+    expect(logic.getSelctAll('cg')).toBe(false)
+    logic.selectAll('cg')
+    expect(flags(logic)).toMatchObject({ CG201: true, CG202: true, CG203: true, DO001: true, DR101: true })
+  })
+})
+
+describe('StoreSheetLogic.countMoney', () => {
+  it('sums the chosen sheets, the receivable over notes of status number 2 only', async () => {
+    const { logic } = await opened(SHEETS(), { wlDrSinglePayment: '0' })
+    // notes: 100 + 50.5 (DO004 has status 3); cydr 5 + 2; dr 20 + 7.25; cg -3 + 4 + 1.5
+    expect(amounts(logic)).toEqual({ shouldAmt: 150.5, cydrAmt: 7, drAmt: 27.25, changeAmt: 2.5, refundAmt: 34.25, realAmt: 118.75 })
+  })
+
+  it.each<[string, unknown, number]>([
+    ['status 2', 2, 100],
+    ['status 3', 3, 0],
+    ['the text "2"', '2', 0],
+    ['no status', undefined, 0],
+  ])('a chosen note with %s adds %s to the receivable', async (_n, status, should) => {
+    const { logic } = await opened([{ sheetNo: 'DO1', supplyFlag: '31', status, shouldReceiveMoney: 100 }])
+    expect(logic.state.shouldAmt).toBe(should)
+  })
+
+  it('rounds each amount, the refund and the real amount from the unrounded sums', async () => {
+    const sheets = [
+      { sheetNo: 'DO1', supplyFlag: '31', status: 2, shouldReceiveMoney: 0.1 },
+      { sheetNo: 'DO2', supplyFlag: '31', status: 2, shouldReceiveMoney: 0.2 },
+      { sheetNo: 'DR1', sheetAmt: 0.004 },
+      { sheetNo: 'DR2', relationNo: 'CY7', sheetAmt: 0.004 },
+    ]
+    const { logic } = await opened(sheets, { wlDrSinglePayment: '0' })
+    expect(amounts(logic)).toEqual({ shouldAmt: 0.3, cydrAmt: 0, drAmt: 0, changeAmt: 0, refundAmt: 0.01, realAmt: 0.29 })
+  })
+
+  it('a chosen sheet without its amount counts 0 everywhere and never gives NaN', async () => {
+    const sheets = [
+      { sheetNo: 'DO1', supplyFlag: '31', status: 2 },
+      { sheetNo: 'DO2', supplyFlag: '31', status: 2, shouldReceiveMoney: null },
+      { sheetNo: 'DR1', relationNo: 'CY1', sheetAmt: 'abc' },
+      { sheetNo: 'DR2' },
+      { sheetNo: 'CG1', relationNo: 'DO1' },
+    ]
+    const { logic } = await opened(sheets, { wlDrSinglePayment: '0' })
+    expect(Object.values(amounts(logic))).toEqual([0, 0, 0, 0, 0, 0])
+    const push = vi.spyOn(logic, 'push')
+    logic.next()
+    const args = push.mock.calls[0][1] as unknown as Json
+    expect([args.realMoney, args.shouldMoney, args.refundMoney]).toEqual([0, 0, 0])
+  })
+})
+
+describe('StoreSheetLogic.next', () => {
+  const worked = (withCydr: boolean): Json[] => [
+    { sheetNo: 'DO1', relationNo: 'CY1', supplyFlag: '31', status: 2, shouldReceiveMoney: 100 },
+    { sheetNo: 'DR1', relationNo: '', sheetAmt: 20 },
+    ...(withCydr ? [{ sheetNo: 'DR2', relationNo: 'CY1', sheetAmt: 5 }] : []),
+    { sheetNo: 'CG1', relationNo: 'DO1', sheetAmt: -3 },
+  ]
+
+  it.each<[string, boolean, Json]>([
+    ['with a difference return', true, { refundAmt: 25, realAmt: 72, shouldMoney: 100, refundMoney: 25 }],
+    ['without one', false, { refundAmt: 20, realAmt: 77, shouldMoney: 97, refundMoney: 23 }],
+  ])('the worked example %s', async (_n, withCydr, want) => {
+    const { logic } = await opened(worked(withCydr), { wlDrSinglePayment: '0' })
+    expect([logic.state.refundAmt, logic.state.realAmt]).toEqual([want.refundAmt, want.realAmt])
+    logic.next()
+    const top = Nav.top()!
+    expect(top.name).toBe('/mergeReceivable')
+    const args = top.args as Json
+    expect(Object.keys(args)).toEqual(['store', 'doSheetList', 'drSheetList', 'cgSheetList', 'realMoney', 'shouldMoney', 'refundMoney'])
+    expect([args.realMoney, args.shouldMoney, args.refundMoney]).toEqual([want.realAmt, want.shouldMoney, want.refundMoney])
+    expect(args.store).toBe(logic.state.store)
+    expect(args.doSheetList).toEqual([logic.state.doList[0]])
+    expect((args.doSheetList as Json[])[0]).toBe(logic.state.doList[0])
+  })
+
+  it('lists the chosen sheets in list order, returns before difference returns', async () => {
+    const { logic } = await opened(SHEETS(), { wlDrSinglePayment: '0' })
+    logic.selectSheet('dr', sheet(logic, 'DR102'))
+    logic.selectSheet('do', sheet(logic, 'DO002'))
+    logic.next()
+    const args = Nav.top()!.args as Json
+    expect(nos(args.doSheetList as Json[])).toEqual(['DO001', 'DO004'])
+    expect(nos(args.drSheetList as Json[])).toEqual(['DR103', 'DR101'])
+    expect(nos(args.cgSheetList as Json[])).toEqual(['CG201', 'CG202', 'CG203'])
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/index', '/storeSheet', '/mergeReceivable'])
+  })
+
+  it('with nothing chosen shows "你还没选中订单" and goes nowhere', async () => {
+    const { logic } = await opened(SHEETS())
+    logic.selectAll('do')
+    logic.selectSheet('cg', sheet(logic, 'CG202'))
+    expect(flags(logic)).toEqual(Object.fromEntries(Object.keys(flags(logic)).map((k) => [k, false])))
+    logic.next()
+    expect(Overlay.lastToast).toBe('你还没选中订单')
+    expect(Nav.top()!.name).toBe('/storeSheet')
+  })
+
+  it('a store without sheets has nothing to hand on', async () => {
+    const { logic } = await opened([])
+    logic.next()
+    expect(Overlay.lastToast).toBe('你还没选中订单')
+  })
+})
+
+describe('StoreSheetLogic store card and sheet pages', () => {
+  it.each([
+    [1, '/sheetDo', 'DO001'],
+    [2, '/sheetCydr', 'DR101'],
+    [3, '/sheetDr', 'DR102'],
+    [4, '/sheetCg', 'CG201'],
+  ] as const)('toDetail(%s) opens %s with {store, sheet} by reference; a flag set there is seen here', async (kind, route, no) => {
+    const { logic } = await opened()
+    const s = sheet(logic, no)
+    logic.toDetail(s, kind)
+    const top = Nav.top()!
+    expect(top.name).toBe(route)
+    const args = top.args as { store: Json; sheet: Json }
+    expect(Object.keys(args)).toEqual(['store', 'sheet'])
+    expect(args.sheet).toBe(s)
+    expect(args.store).toBe(logic.state.store)
+    args.sheet.checked = false
+    expect(sheet(logic, no).checked).toBe(false)
+  })
+
+  it('the lists, flags and amounts stay when a sheet page closes', async () => {
+    const { logic, server } = await opened()
+    logic.selectSheet('do', sheet(logic, 'DO002'))
+    const before = { f: flags(logic), a: amounts(logic) }
+    logic.toDetail(sheet(logic, 'DO001'), 1)
+    Nav.back()
+    await vi.waitFor(() => expect(Nav.top()!.name).toBe('/storeSheet'))
+    expect({ f: flags(logic), a: amounts(logic) }).toEqual(before)
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it('call, navigation and the photo use the store record', async () => {
+    const call = vi.spyOn(MyDialog, 'call').mockImplementation(() => {})
+    const nav = vi.spyOn(NavigationPopup, 'show').mockImplementation(() => {})
+    const { logic } = await opened()
+    logic.call()
+    expect(call).toHaveBeenCalledWith('13800001111')
+    logic.onStoreNavigation()
+    expect(nav).toHaveBeenCalledWith('湖滨小卖部', 120.1, 30.2)
+    logic.updatePic()
+    expect(Nav.top()!.name).toBe('/storeHead')
+    expect(Nav.top()!.args).toBe(logic.state.store)
+  })
+})

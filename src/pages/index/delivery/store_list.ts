@@ -1,0 +1,23 @@
+import type { Logic } from '@/router/logic'
+import { MyTools } from '@/utils/my_tools'
+import { NavigationPopup } from '@/widget/navigation_popup'
+import { textOf, type StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+
+// The store list is shared by the delivery tab and the store search: one endpoint, one card.
+export const SHEET_SUM_PATH = '/distributionApp/getSheetSumByBranch'
+
+/** The stores of an answer: the answer's own list when every entry is a map. */
+export function storesOf(data: unknown): StoreSummary[] | null {
+  if (!Array.isArray(data)) return null
+  return data.every((s) => MyTools.isMap(s)) ? (data as StoreSummary[]) : data.filter((s) => MyTools.isMap(s))
+}
+
+/** Opening a store's orders, shared with the store search: the store record itself travels. */
+export function openStoreSheet(logic: Logic, store: StoreSummary): void {
+  void logic.push('/storeSheet', store)
+}
+
+/** Directions to a store through the map chooser. */
+export function navigateToStore(store: StoreSummary): void {
+  NavigationPopup.show(textOf(store.branchName), store.ylocationLng as string | number | null, store.xlocationLat as string | number | null)
+}
