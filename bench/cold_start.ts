@@ -1,0 +1,27 @@
+// Cold start on a cheap phone: navigation start to the frame after "登录" first shows,
+// against the static login page of the same texts.
+import { markTextPainted, openPage, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
+
+export async function coldStart(env: BenchEnv, url: string, cpu: number): Promise<number> {
+  const o = await openPage(env, { cpu })
+  try {
+    await markTextPainted(o.page, 'login', '登录')
+    await o.page.goto(url, { waitUntil: 'commit' })
+    return await waitMark(o.page, 'login')
+  } finally {
+    await o.close()
+  }
+}
+
+const figure: Figure = {
+  name: 'cold start',
+  async run(env) {
+    const r = await sideBySide(
+      env.runs,
+      () => coldStart(env, env.appUrl + '/', 4),
+      () => coldStart(env, env.refUrl + '/login.html', 4),
+    )
+    return [{ label: 'cold start to login painted (CPU 4x)', value: r.value, unit: 'ms', ref: { label: 'static login page', value: r.ref } }]
+  },
+}
+export default figure

@@ -1,0 +1,9 @@
+import type { Figure } from './lib'
+
+// Every figure of `npm run bench`, in the order printed. One line adds one.
+export const FIGURES: (() => Promise<{ default: Figure }>)[] = [
+  () => import('./cold_start'),
+  () => import('./first_colour'),
+  () => import('./first_download'),
+  () => import('./js_heap'),
+]

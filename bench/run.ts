@@ -1,0 +1,129 @@
+// npm run bench [-- name ...]: builds the app into its own folder, starts the demo tenant
+// server and two static servers on free ports, runs Chromium and prints every figure
+// beside its reference measured in the same run.
+import { chromium } from '@playwright/test'
+import { spawn, execSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+// @ts-expect-error plain ES module without types
+import { serveStatic } from '../scripts/serve_static.mjs'
+import { FIGURES } from './figures'
+import type { BenchEnv, Row } from './lib'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+process.chdir(root)
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
+}
+
+function startTenant(adminKey: string): Promise<{ proc: ChildProcess; url: string }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
+      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    const timer = setTimeout(() => reject(new Error('tenant server did not start: ' + out)), 30_000)
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = out.match(/listening on (http:\/\/[\d.]+:\d+)/)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ proc, url: m[1] })
+      }
+    })
+    proc.on('exit', (code) => reject(new Error(`tenant server exited (${code}): ${out}`)))
+  })
+}
+
+function fmt(v: number, unit: Row['unit']): string {
+  if (!Number.isFinite(v)) return '-'
+  const digits = unit === 'ms' ? 0 : unit === 'x' ? 2 : 1
+  return `${v.toFixed(digits)} ${unit}`
+}
+
+async function main() {
+  const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+  const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 8)
+  const adminKey = randomBytes(16).toString('hex')
+  const tenant = await startTenant(adminKey)
+  const buildDir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'))
+  const servers: { close(): void }[] = []
+  try {
+    process.env.VITE_DEMO_SERVER_URL = tenant.url
+    await build({ logLevel: 'error', build: { outDir: buildDir, emptyOutDir: true } })
+    const app = await serveStatic(buildDir)
+    const ref = await serveStatic(join(root, 'bench', 'reference'))
+    servers.push(app.server, ref.server)
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const env: BenchEnv = {
+      browser,
+      appUrl: app.url,
+      refUrl: ref.url,
+      tenantUrl: tenant.url,
+      buildDir,
+      runs,
+      async admin(path, body = {}) {
+        const res = await fetch(tenant.url + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'x-admin-key': adminKey },
+          body: JSON.stringify(body),
+        })
+        const text = await res.text()
+        try {
+          return JSON.parse(text)
+        } catch {
+          return text
+        }
+      },
+    }
+    console.log(`Zorvel bench: ${runs} runs per timed figure, Chromium ${browser.version()}\n`)
+    const head = ['figure', 'value', 'reference', 'ref value', 'ratio']
+    const lines: string[][] = []
+    for (const load of FIGURES) {
+      const fig = (await load()).default
+      if (wanted.length && !wanted.some((w) => fig.name.includes(w))) continue
+      process.stderr.write(`measuring ${fig.name} ...\n`)
+      try {
+        for (const r of await fig.run(env)) {
+          const ratio = r.ref && r.ref.value ? r.value / r.ref.value : NaN
+          lines.push([r.label, fmt(r.value, r.unit), r.ref?.label ?? '', r.ref ? fmt(r.ref.value, r.unit) : '', fmt(ratio, 'x')])
+        }
+      } catch (e) {
+        lines.push([fig.name, 'failed: ' + (e instanceof Error ? e.message.split('\n')[0] : String(e)), '', '', ''])
+      }
+    }
+    const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
+    const row = (l: string[]) => l.map((c, i) => (i === 1 || i === 3 || i === 4 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ')
+    console.log(row(head))
+    console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+    for (const l of lines) console.log(row(l))
+    await browser.close()
+  } finally {
+    for (const s of servers) s.close()
+    tenant.proc.kill('SIGTERM')
+    rmSync(buildDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
