@@ -69,7 +69,7 @@ export type RouteName = TableEntry['name']
 type IoOf<N extends RouteName> = Extract<TableEntry, { name: N }> extends { io: RouteIO<infer A, infer R> } ? [A, R] : [undefined, undefined]
 /** What route `N` is pushed with. */
 export type RouteArgs<N extends RouteName> = IoOf<N>[0]
-/** What route `N` closes with (undefined also when it is closed by the back key or arrow). */
-export type RouteResult<N extends RouteName> = IoOf<N>[1]
+/** What route `N` closes with; undefined when the back key or the arrow closed it. */
+export type RouteResult<N extends RouteName> = IoOf<N>[1] | undefined
 /** The route map: name -> argument type -> result type. */
 export type RouteMap = { [N in RouteName]: { args: RouteArgs<N>; result: RouteResult<N> } }
