@@ -41,7 +41,7 @@ export const RoutePage = {
     { name: '/sheetCydr', page: placeholder('差异退货单'), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
     { name: '/sheetDr', page: placeholder('退货单'), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
     { name: '/sheetCg', page: placeholder('改价单'), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
-    { name: '/mergeReceivable', page: placeholder('合并收款'), transition: 'slide' },
+    { name: '/mergeReceivable', page: page(() => import('@/pages/delivery/merge_receivable/merge_receivable_view.vue')), transition: 'slide' },
     { name: '/aboutPlatform', page: page(() => import('@/pages/mine/about_platform/about_platform_view.vue')), transition: 'slide' },
     { name: '/completeDetails', page: placeholder('订单详情'), transition: 'slide' },
     { name: '/completeDrDetails', page: placeholder('退货单详情'), transition: 'slide' },
