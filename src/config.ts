@@ -12,6 +12,9 @@ export const config = {
   demoServerUrl: setting('VITE_DEMO_SERVER_URL', 'http://127.0.0.1:8787'),
   amapAndroidKey: setting('VITE_AMAP_ANDROID_KEY', '00000000000000000000000000000000'),
   amapIosKey: setting('VITE_AMAP_IOS_KEY', '00000000000000000000000000000000'),
+  /** AMap JS API key and its security code for the route tab's map; without a key our own plain map is drawn. */
+  amapWebKey: setting('VITE_AMAP_WEB_KEY', ''),
+  amapSecurityCode: setting('VITE_AMAP_SECURITY_CODE', ''),
   /** Tencent Maps developer key: six groups of five, joined by "-". */
   tencentMapKey: setting('VITE_TENCENT_MAP_KEY', 'ZORVL-DEMO0-00000-00000-00000-00000'),
   ipEchoUrl: setting('VITE_IP_ECHO_URL', 'http://127.0.0.1:8787/__echo/ip'),

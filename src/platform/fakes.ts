@@ -13,6 +13,8 @@ import { FakeClipboard } from './clipboard'
 import { FakeDevice } from './device'
 import { FakeSystemUi } from './system_ui'
 import { FakeImage } from './image'
+import { FakeScanner } from './scanner'
+import { FakeRouteMap } from './route_map'
 
 export interface FakePlatform extends Platform {
   prefs: MemoryPrefs
@@ -27,6 +29,8 @@ export interface FakePlatform extends Platform {
   device: FakeDevice
   systemUi: FakeSystemUi
   image: FakeImage
+  scanner: FakeScanner
+  routeMap: FakeRouteMap
 }
 
 /** Installs a fresh set of fakes and answers them, so a test can drive and inspect each. */
@@ -45,6 +49,8 @@ export function installFakePlatform(): FakePlatform {
     device: new FakeDevice(),
     systemUi: new FakeSystemUi(),
     image: new FakeImage(),
+    scanner: new FakeScanner(),
+    routeMap: new FakeRouteMap(),
   }
   setPlatform(p)
   return p

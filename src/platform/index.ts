@@ -11,6 +11,8 @@ import type { ClipboardAdapter } from './clipboard'
 import type { DeviceAdapter } from './device'
 import type { SystemUiAdapter } from './system_ui'
 import type { ImageAdapter } from './image'
+import type { ScannerAdapter } from './scanner'
+import type { RouteMapAdapter } from './route_map'
 
 /** Every way the app reaches the phone. The app installs the real ones at start-up; tests install fakes. */
 export interface Platform {
@@ -27,6 +29,8 @@ export interface Platform {
   device: DeviceAdapter
   systemUi: SystemUiAdapter
   image: ImageAdapter
+  scanner: ScannerAdapter
+  routeMap: RouteMapAdapter
 }
 
 let current: Platform | null = null

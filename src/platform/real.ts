@@ -12,6 +12,8 @@ import { platformClipboard } from './clipboard'
 import { platformDevice } from './device'
 import { platformSystemUi } from './system_ui'
 import { platformImage } from './image'
+import { platformScanner } from './scanner'
+import { createRouteMap } from './route_map'
 
 export function createRealPlatform(): Platform {
   const files = createPlatformFiles()
@@ -29,5 +31,7 @@ export function createRealPlatform(): Platform {
     device: platformDevice,
     systemUi: platformSystemUi,
     image: platformImage,
+    scanner: platformScanner,
+    routeMap: createRouteMap(),
   }
 }

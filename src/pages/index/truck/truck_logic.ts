@@ -1,8 +1,220 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { TruckState } from './truck_state'
+import { DioUtils } from '@/api/dio_utils'
+import type { Json } from '@/utils/constant'
+import { MyTools } from '@/utils/my_tools'
+import { MyDialog } from '@/widget/my_dialog'
+import { RefreshController } from '@/widget/my_refresh'
+import { TruckState, type LoadSheet } from './truck_state'
+import { amountOf, isReturnSheet, matchesFilter, sortByRoute, textOf, weightText } from './truck_sheet'
 
-/** The truck tab is not built yet; its logic only keeps the tab's place in the home page. */
+const API = {
+  notLoaded: '/distributionApp/getDoSheetBySendMan.action',
+  loaded: '/distributionApp/searchLoadSheet.action',
+  load: '/distributionApp/confirmBranchSheet.action',
+  depart: '/distributionApp/confirmDepartSheet.action',
+  modifyOrder: '/distributionApp/modifyOrderSendMan.action',
+  modifyDr: '/distributionApp/modifyDrSheetSendMan.action',
+}
+
+/** The failure payload as text; the request helper's own toast follows and replaces it. */
+function failText(payload: unknown): string {
+  try {
+    return JSON.stringify(payload ?? {}) ?? ''
+  } catch {
+    return String(payload)
+  }
+}
+
 export class TruckLogic extends Logic<TruckState> {
   readonly state = reactive(new TruckState())
+  readonly refresh = new RefreshController()
+
+  constructor() {
+    super()
+    this.onInit()
+  }
+
+  onInit(): void {
+    void this.getDoSheetBySendMan()
+  }
+
+  get currentList(): LoadSheet[] {
+    return this.state.tabIndex === 1 ? this.state.truckList : this.state.notTruckList
+  }
+
+  get currentChecked(): string[] {
+    return this.state.tabIndex === 1 ? this.state.truckChecked : this.state.notTruckChecked
+  }
+
+  /** The sheets the filter lets through, in list order. */
+  get shownList(): LoadSheet[] {
+    return this.currentList.filter((s) => matchesFilter(s, this.state.keyword))
+  }
+
+  /** The chosen sheets of the current list, in list order. */
+  get chosenSheets(): LoadSheet[] {
+    return this.chosenOf(this.currentList, this.currentChecked)
+  }
+
+  get weightText(): string {
+    return weightText(this.chosenSheets)
+  }
+
+  get amount(): number {
+    return amountOf(this.chosenSheets)
+  }
+
+  get confirmText(): string {
+    return this.state.tabIndex === 1 ? '一键发车' : '确认装车'
+  }
+
+  isChecked(sheet: LoadSheet): boolean {
+    return this.currentChecked.includes(textOf(sheet.sheetNo))
+  }
+
+  isAll(): boolean {
+    return this.currentChecked.length === this.currentList.length
+  }
+
+  private chosenOf(list: LoadSheet[], checked: string[]): LoadSheet[] {
+    return list.filter((s) => checked.includes(textOf(s.sheetNo)))
+  }
+
+  private loadList(url: string, take: (data: LoadSheet[]) => void): Promise<void> {
+    return DioUtils.postToken(url, {}, {
+      owner: this,
+      onSuccess: (data) => {
+        if (!Array.isArray(data)) return
+        this.state.loadStatus = 4
+        this.refresh.finishRefresh(true)
+        this.state.keyword = ''
+        take(data.filter((s): s is LoadSheet => MyTools.isMap(s)))
+      },
+      onFail: (payload: Json) => {
+        this.refresh.finishRefresh(true)
+        MyDialog.toast(failText(payload))
+      },
+    })
+  }
+
+  getDoSheetBySendMan(): Promise<void> {
+    return this.loadList(API.notLoaded, (data) => {
+      this.state.notTruckList = sortByRoute(data.filter((s) => !isReturnSheet(s)))
+    })
+  }
+
+  searchLoadSheet(): Promise<void> {
+    return this.loadList(API.loaded, (data) => {
+      this.state.truckList = sortByRoute(data)
+    })
+  }
+
+  /** The current tab again, for the pull-down and the error picture. */
+  reloadCurrent(): Promise<void> {
+    return this.state.tabIndex === 1 ? this.searchLoadSheet() : this.getDoSheetBySendMan()
+  }
+
+  onTabTap(index: number): void {
+    if (index === this.state.tabIndex || (index !== 0 && index !== 1)) return
+    this.state.tabIndex = index
+    void this.reloadCurrent()
+  }
+
+  /** Card tap: toggles the sheet in the current choice. */
+  toggle(sheet: LoadSheet): void {
+    const no = textOf(sheet.sheetNo)
+    const checked = this.currentChecked
+    const at = checked.indexOf(no)
+    if (at >= 0) checked.splice(at, 1)
+    else checked.push(no)
+  }
+
+  private addAll(list: LoadSheet[], checked: string[]): string[] {
+    if (checked.length === list.length) return []
+    return list.map((s) => textOf(s.sheetNo))
+  }
+
+  notTruckAddAll(): void {
+    this.state.notTruckChecked = this.addAll(this.state.notTruckList, this.state.notTruckChecked)
+  }
+
+  truckAddAll(): void {
+    this.state.truckChecked = this.addAll(this.state.truckList, this.state.truckChecked)
+  }
+
+  onAllTap(): void {
+    if (this.state.tabIndex === 1) this.truckAddAll()
+    else this.notTruckAddAll()
+  }
+
+  onConfirmTap(): void {
+    if (this.chosenSheets.length === 0) return
+    if (this.state.tabIndex === 1) void this.confirmDepartSheet()
+    else void this.confirmBranchSheet()
+  }
+
+  private confirm(url: string, list: () => LoadSheet[], checked: string[], reload: () => Promise<void>, clear: () => void) {
+    const chosen = this.chosenOf(list(), checked)
+    if (chosen.length === 0) return Promise.resolve(false)
+    const yhSheetNos = chosen.map((s) => textOf(s.yhSheetNo)).join(',')
+    // A second tap while the first is on its way sends nothing.
+    return this.guard(() =>
+      DioUtils.postToken(url, { yhSheetNos }, {
+        owner: this,
+        onSuccess: () => {
+          clear()
+          void reload()
+        },
+        onFail: (payload: Json) => MyDialog.toast(failText(payload)),
+      }),
+    )
+  }
+
+  confirmBranchSheet(): Promise<boolean> {
+    return this.confirm(
+      API.load,
+      () => this.state.notTruckList,
+      this.state.notTruckChecked,
+      () => this.getDoSheetBySendMan(),
+      () => (this.state.notTruckList = []),
+    )
+  }
+
+  confirmDepartSheet(): Promise<boolean> {
+    return this.confirm(
+      API.depart,
+      () => this.state.truckList,
+      this.state.truckChecked,
+      () => this.searchLoadSheet(),
+      () => (this.state.truckList = []),
+    )
+  }
+
+  async toScan(): Promise<void> {
+    const result: unknown = await this.push('/Scan')
+    if (this.disposed || !MyTools.isMap(result)) return
+    const keyword = textOf(result.keyword)
+    if (result.sheet === 'DR') await this.modifyDrSheetSendMan(keyword)
+    else await this.modifyOrderSendMan(keyword)
+  }
+
+  private modify(url: string, params: Json): Promise<void> {
+    return DioUtils.postToken(url, params, {
+      owner: this,
+      onSuccess: () => {
+        void this.getDoSheetBySendMan()
+        void this.searchLoadSheet()
+      },
+      onFail: (payload: Json) => MyDialog.toast(failText(payload)),
+    })
+  }
+
+  modifyOrderSendMan(number: string): Promise<void> {
+    return this.modify(API.modifyOrder, { doSheetNo: number, operation: 'mod' })
+  }
+
+  modifyDrSheetSendMan(number: string): Promise<void> {
+    return this.modify(API.modifyDr, { drSheetNo: number })
+  }
 }

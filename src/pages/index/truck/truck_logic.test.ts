@@ -1,0 +1,335 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshPhone } from '@/test_phone'
+import type { FakePlatform } from '@/platform/fakes'
+import { Constant } from '@/utils/constant'
+import { DioUtils } from '@/api/dio_utils'
+import { fakeServer, ok, fail, transportError, type Answer, type SentRequest } from '@/api/testing'
+import { Overlay } from '@/widget/overlay'
+import { Nav } from '@/router/nav'
+import { TruckLogic } from './truck_logic'
+import { boxCount, storageKind, sortByRoute } from './truck_sheet'
+
+let p: FakePlatform
+beforeEach(async () => {
+  vi.restoreAllMocks()
+  p = await freshPhone()
+  void p
+  Constant.admin = { token: 'tk', username: 'demo', branchNo: '01', paths: '/p' }
+  DioUtils.setBaseParam()
+})
+
+const path = (r: SentRequest) => r.url.replace(/^.*\/distributionApp\//, '')
+const sheet = (sheetNo: string, more: Record<string, unknown> = {}) => ({
+  sheetNo,
+  yhSheetNo: 'YH' + sheetNo,
+  branchName: '门店' + sheetNo,
+  sheetAmt: 10,
+  doWeight: 1.5,
+  ...more,
+})
+
+/** A server answering each path from a table; unknown paths succeed with null. */
+function server(table: Record<string, Answer | (() => Answer)>) {
+  return fakeServer((req) => {
+    const a = table[path(req)]
+    return typeof a === 'function' ? a() : (a ?? ok(null))
+  })
+}
+
+async function loaded(table: Record<string, Answer | (() => Answer)>) {
+  const s = server(table)
+  const logic = new TruckLogic()
+  await vi.waitFor(() => expect(s.sent.length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(logic.state.loadStatus).toBe(4))
+  return { logic, sent: s.sent }
+}
+
+describe('loading the lists', () => {
+  it('loads the not-loaded list on creation, drops return sheets and sorts by route (missing last)', async () => {
+    const { logic, sent } = await loaded({
+      'getDoSheetBySendMan.action': ok([
+        sheet('DO3', { routeOrder: 3 }),
+        sheet('DR9', { routeOrder: 0 }),
+        sheet('DO-none'),
+        sheet('DO1', { routeOrder: 1 }),
+        sheet('XDRX', { routeOrder: 2 }),
+      ]),
+    })
+    expect(sent.map(path)).toEqual(['getDoSheetBySendMan.action'])
+    expect(sent[0].method).toBe('POST')
+    expect(sent[0].params).toEqual(DioUtils.baseParam)
+    expect(logic.state.notTruckList.map((s) => s.sheetNo)).toEqual(['DO1', 'DO3', 'DO-none'])
+  })
+
+  it('keeps sheets numbered "DR" in the loaded list', async () => {
+    const { logic } = await loaded({
+      'getDoSheetBySendMan.action': ok([]),
+      'searchLoadSheet.action': ok([sheet('DR1', { routeOrder: 5 }), sheet('DO2', { routeOrder: 998 }), sheet('DO3', { routeOrder: 1000 })]),
+    })
+    logic.onTabTap(1)
+    await vi.waitFor(() => expect(logic.state.truckList).toHaveLength(3))
+    expect(logic.state.truckList.map((s) => s.sheetNo)).toEqual(['DR1', 'DO2', 'DO3'])
+  })
+
+  it('sorts a missing route position as 999, between 998 and 1000', () => {
+    const out = sortByRoute([sheet('c', { routeOrder: 1000 }), sheet('none', { routeOrder: null }), sheet('a', { routeOrder: 998 })])
+    expect(out.map((s) => s.sheetNo)).toEqual(['a', 'none', 'c'])
+  })
+
+  it('a successful load empties the filter; a payload that is not a list changes nothing', async () => {
+    let answer: Answer = ok([sheet('DO1')])
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': () => answer })
+    logic.state.keyword = 'x'
+    answer = ok({ not: 'a list' })
+    await logic.getDoSheetBySendMan()
+    expect(logic.state.keyword).toBe('x')
+    expect(logic.state.notTruckList).toHaveLength(1)
+    answer = ok([])
+    await logic.getDoSheetBySendMan()
+    expect(logic.state.keyword).toBe('')
+    expect(logic.state.notTruckList).toEqual([])
+    expect(logic.state.loadStatus).toBe(4)
+  })
+
+  it('a first load that fails keeps the loading status and toasts the payload; the helper toast follows', async () => {
+    const s = server({ 'getDoSheetBySendMan.action': fail('-1', '没有数据') })
+    const logic = new TruckLogic()
+    await vi.waitFor(() => expect(Overlay.toasts).toContain('没有数据'))
+    expect(s.sent).toHaveLength(1)
+    expect(logic.state.loadStatus).toBe(1)
+    expect(Overlay.toasts).toEqual(['{"code":"-1","msg":"没有数据","data":null}', '没有数据'])
+    expect(logic.refresh.state.refreshing).toBe(false)
+  })
+
+  it('a transport failure toasts the empty payload', async () => {
+    fakeServer(() => transportError('ERR_NETWORK'))
+    const logic = new TruckLogic()
+    await vi.waitFor(() => expect(Overlay.toasts.length).toBe(2))
+    expect(Overlay.toasts[0]).toBe('{}')
+    expect(logic.state.loadStatus).toBe(1)
+  })
+
+  it('tapping the current tab does nothing; the other tab loads its list', async () => {
+    const { logic, sent } = await loaded({ 'getDoSheetBySendMan.action': ok([]), 'searchLoadSheet.action': ok([]) })
+    logic.onTabTap(0)
+    logic.onTabTap(1)
+    logic.onTabTap(1)
+    logic.onTabTap(0)
+    await vi.waitFor(() => expect(sent).toHaveLength(3))
+    expect(sent.map(path)).toEqual(['getDoSheetBySendMan.action', 'searchLoadSheet.action', 'getDoSheetBySendMan.action'])
+  })
+})
+
+describe('choosing', () => {
+  const list = [sheet('DO1', { routeOrder: 1, branchName: '西湖店' }), sheet('DO2', { routeOrder: 2, branchName: '滨江店' }), sheet('DO3', { routeOrder: 3, branchName: '西溪店' })]
+
+  it('select-all with a filter set chooses the hidden sheets too, in list order; on a full choice it empties', async () => {
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': ok(list) })
+    logic.state.keyword = '滨江'
+    expect(logic.shownList.map((s) => s.sheetNo)).toEqual(['DO2'])
+    logic.toggle(list[2])
+    expect(logic.isAll()).toBe(false)
+    logic.onAllTap()
+    expect(logic.state.notTruckChecked).toEqual(['DO1', 'DO2', 'DO3'])
+    expect(logic.isAll()).toBe(true)
+    logic.onAllTap()
+    expect(logic.state.notTruckChecked).toEqual([])
+  })
+
+  it('the loaded list has its own select-all and choice', async () => {
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': ok(list), 'searchLoadSheet.action': ok([sheet('L1'), sheet('L2')]) })
+    logic.toggle(list[0])
+    logic.onTabTap(1)
+    await vi.waitFor(() => expect(logic.state.truckList).toHaveLength(2))
+    logic.state.keyword = 'L2'
+    expect(logic.isAll()).toBe(false)
+    logic.onAllTap()
+    expect(logic.state.truckChecked).toEqual(['L1', 'L2'])
+    expect(logic.state.notTruckChecked).toEqual(['DO1'])
+    expect(logic.isAll()).toBe(true)
+    logic.truckAddAll()
+    expect(logic.state.truckChecked).toEqual([])
+  })
+
+  it('an empty list counts as fully chosen', async () => {
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': ok([]) })
+    expect(logic.isAll()).toBe(true)
+    logic.notTruckAddAll()
+    expect(logic.state.notTruckChecked).toEqual([])
+  })
+
+  it('a card tap toggles; the filter matches the store name or the sheet number', async () => {
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': ok(list) })
+    logic.toggle(list[1])
+    logic.toggle(list[0])
+    logic.toggle(list[1])
+    expect(logic.state.notTruckChecked).toEqual(['DO1'])
+    for (const [kw, shown] of [['西', ['DO1', 'DO3']], ['DO3', ['DO3']], ['do', []], ['', ['DO1', 'DO2', 'DO3']]] as const) {
+      logic.state.keyword = kw
+      expect(logic.shownList.map((s) => s.sheetNo)).toEqual(shown)
+    }
+  })
+
+  it('bottom bar sums the chosen sheets of the current list: weight with nulls as 0, amount to cents', async () => {
+    const { logic } = await loaded({
+      'getDoSheetBySendMan.action': ok([
+        sheet('A', { routeOrder: 1, sheetAmt: 0.1, doWeight: 0.1 }),
+        sheet('B', { routeOrder: 2, sheetAmt: 0.2, doWeight: null }),
+        sheet('C', { routeOrder: 3, sheetAmt: 100.005, doWeight: 0.2 }),
+      ]),
+    })
+    logic.state.notTruckChecked.push('A', 'B', 'gone')
+    expect(logic.chosenSheets.map((s) => s.sheetNo)).toEqual(['A', 'B'])
+    expect(logic.amount).toBe(0.3)
+    expect(logic.weightText).toBe('0.1')
+    logic.toggle({ sheetNo: 'C' })
+    expect(logic.weightText).toBe('0.3')
+    // 100.30499999999999 in binary, so cents by its fixed text
+    expect(logic.amount).toBe(100.3)
+  })
+})
+
+describe('confirming', () => {
+  const list = [sheet('DO1', { routeOrder: 1 }), sheet('DO2', { routeOrder: 2 }), sheet('DO3', { routeOrder: 3 })]
+
+  it('with nothing chosen of the current list sends nothing', async () => {
+    const { logic, sent } = await loaded({ 'getDoSheetBySendMan.action': ok(list) })
+    logic.state.notTruckChecked.push('not-in-list')
+    logic.onConfirmTap()
+    expect(await logic.confirmBranchSheet()).toBe(false)
+    expect(sent.map(path)).toEqual(['getDoSheetBySendMan.action'])
+  })
+
+  it('sends the chosen yhSheetNo in list order, reloads, and keeps the choice', async () => {
+    const { logic, sent } = await loaded({ 'getDoSheetBySendMan.action': ok(list), 'confirmBranchSheet.action': ok(null) })
+    logic.toggle(list[2])
+    logic.toggle(list[0])
+    logic.toggle(list[1])
+    logic.onConfirmTap()
+    await vi.waitFor(() => expect(sent).toHaveLength(3))
+    expect(path(sent[1])).toBe('confirmBranchSheet.action')
+    expect(sent[1].params).toEqual({ ...DioUtils.baseParam, yhSheetNos: 'YHDO1,YHDO2,YHDO3' })
+    expect(path(sent[2])).toBe('getDoSheetBySendMan.action')
+    expect(logic.state.notTruckChecked).toEqual(['DO3', 'DO1', 'DO2'])
+  })
+
+  it('departs the chosen loaded sheets and reloads the loaded list', async () => {
+    const { logic, sent } = await loaded({
+      'getDoSheetBySendMan.action': ok([]),
+      'searchLoadSheet.action': ok([sheet('L1', { yhSheetNo: 'A1' }), sheet('L2', { yhSheetNo: 'A2' })]),
+      'confirmDepartSheet.action': ok(null),
+    })
+    logic.onTabTap(1)
+    await vi.waitFor(() => expect(logic.state.truckList).toHaveLength(2))
+    logic.truckAddAll()
+    logic.onConfirmTap()
+    await vi.waitFor(() => expect(sent).toHaveLength(4))
+    expect(sent.slice(2).map(path)).toEqual(['confirmDepartSheet.action', 'searchLoadSheet.action'])
+    expect(sent[2].params.yhSheetNos).toBe('A1,A2')
+  })
+
+  it('a failure toasts the payload and keeps the list and the choice', async () => {
+    const { logic, sent } = await loaded({ 'getDoSheetBySendMan.action': ok(list), 'confirmBranchSheet.action': fail('-1', '装车失败') })
+    logic.toggle(list[0])
+    await logic.confirmBranchSheet()
+    expect(sent).toHaveLength(2)
+    expect(Overlay.toasts).toEqual(['{"code":"-1","msg":"装车失败","data":null}', '装车失败'])
+    expect(logic.state.notTruckList).toHaveLength(3)
+    expect(logic.state.notTruckChecked).toEqual(['DO1'])
+  })
+
+  it('a second tap while the first confirmation is on its way sends nothing', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const s = fakeServer(async (req) => {
+      if (path(req) === 'confirmBranchSheet.action') await gate
+      return ok(path(req) === 'getDoSheetBySendMan.action' ? list : null)
+    })
+    const logic = new TruckLogic()
+    await vi.waitFor(() => expect(logic.state.loadStatus).toBe(4))
+    logic.toggle(list[0])
+    const first = logic.confirmBranchSheet()
+    expect(await logic.confirmBranchSheet()).toBe(false)
+    release()
+    await first
+    expect(s.sent.filter((r) => path(r) === 'confirmBranchSheet.action')).toHaveLength(1)
+  })
+})
+
+describe('the card texts', () => {
+  it.each([
+    ['12', '12'],
+    [12, '12'],
+    ['12.0', '12'],
+    [3.6, '4'],
+    [null, '0'],
+    [undefined, '0'],
+    ['', '0'],
+    ['abc', '0'],
+  ])('box count %j shows %s', (v, shown) => {
+    expect(boxCount(v)).toBe(shown)
+  })
+
+  it.each([
+    [0, '常温配送'],
+    ['0', '常温配送'],
+    [1, '低温配送'],
+    ['1', '低温配送'],
+    [null, '低温配送'],
+    ['00', '低温配送'],
+  ])('stockType %j is %s', (v, text) => {
+    expect(storageKind(v).text).toBe(text)
+  })
+
+  it('ambient is orange, chilled another colour', () => {
+    expect(storageKind('0').color).toBe('#FF421B')
+    expect(storageKind('1').color).not.toBe('#FF421B')
+  })
+})
+
+describe('reassigning a sheet through the scanner', () => {
+  beforeEach(() => void Nav.push('/index'))
+
+  async function scanned(result: unknown, answer: Answer = ok(null)) {
+    const { logic, sent } = await loaded({
+      'getDoSheetBySendMan.action': ok([]),
+      'searchLoadSheet.action': ok([]),
+      'modifyOrderSendMan.action': answer,
+      'modifyDrSheetSendMan.action': answer,
+    })
+    const done = logic.toScan()
+    await vi.waitFor(() => expect(Nav.currentName()).toBe('/Scan'))
+    Nav.back(result)
+    await done
+    return { logic, sent }
+  }
+
+  it('a typed return-sheet number goes to modifyDrSheetSendMan, then both lists reload', async () => {
+    const { sent } = await scanned({ sheet: 'DR', keyword: '123456' })
+    await vi.waitFor(() => expect(sent).toHaveLength(4))
+    expect(path(sent[1])).toBe('modifyDrSheetSendMan.action')
+    expect(sent[1].params).toEqual({ ...DioUtils.baseParam, drSheetNo: '123456' })
+    expect(sent.slice(2).map(path)).toEqual(['getDoSheetBySendMan.action', 'searchLoadSheet.action'])
+  })
+
+  it.each([
+    ['a typed delivery-note number', { sheet: 'DO', keyword: '654321' }, '654321'],
+    ['a read code', { keyword: 'DO2026122000017' }, 'DO2026122000017'],
+  ])('%s goes to modifyOrderSendMan with operation "mod"', async (_n, result, number) => {
+    const { sent } = await scanned(result)
+    await vi.waitFor(() => expect(sent).toHaveLength(4))
+    expect(path(sent[1])).toBe('modifyOrderSendMan.action')
+    expect(sent[1].params).toEqual({ ...DioUtils.baseParam, doSheetNo: number, operation: 'mod' })
+  })
+
+  it('leaving the scanner with the back arrow does nothing', async () => {
+    const { sent } = await scanned(undefined)
+    expect(sent).toHaveLength(1)
+  })
+
+  it('an unknown number toasts the failure and reloads nothing', async () => {
+    const { sent } = await scanned({ sheet: 'DR', keyword: '999999' }, fail('-1', '未找到单据'))
+    expect(sent).toHaveLength(2)
+    expect(Overlay.lastToast).toBe('未找到单据')
+  })
+})
