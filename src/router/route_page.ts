@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import { io, type RouteIO } from './route_io'
 import type { Json } from '@/utils/constant'
+import type { ScanResult } from '@/pages/scan/scan_result'
 
 export interface RouteEntry {
   name: string
@@ -46,7 +47,7 @@ export const RoutePage = {
     { name: '/completeDetails', page: placeholder('订单详情'), transition: 'slide' },
     { name: '/completeDrDetails', page: placeholder('退货单详情'), transition: 'slide' },
     { name: '/lineOrders', page: placeholder('线路订单'), transition: 'slide' },
-    { name: '/Scan', page: placeholder('扫码'), transition: 'slide' },
+    { name: '/Scan', page: page(() => import('@/pages/scan/scan_view.vue')), transition: 'slide', io: io<undefined, ScanResult>() },
   ] as const satisfies readonly RouteEntry[],
   unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } as RouteEntry,
   /** Development builds only: every kit builder on one page. */
