@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 import { io, type RouteIO } from './route_io'
 import type { Json } from '@/utils/constant'
 import type { ScanResult } from '@/pages/scan/scan_result'
+import type { MergeReceivableArgs } from '@/pages/delivery/store_sheet/sheet_kind'
 
 export interface RouteEntry {
   name: string
@@ -31,21 +32,21 @@ export const RoutePage = {
     { name: '/index', page: page(() => import('@/pages/index/index/index_view.vue')), transition: 'fade' },
     { name: '/storeSearch', page: placeholder('门店搜索'), transition: 'slide' },
     { name: '/storeSheet', page: placeholder('门店订单'), transition: 'slide', io: io<Json>() },
-    { name: '/storeHead', page: placeholder('门店照片'), transition: 'slide' },
+    { name: '/storeHead', page: placeholder('门店照片'), transition: 'slide', io: io<Json>() },
     { name: '/hideSetting', page: page(() => import('@/pages/mine/hide_setting/hide_setting_view.vue')), transition: 'slide' },
     { name: '/cashier', page: placeholder('收银对账'), transition: 'slide' },
     { name: '/payments', page: placeholder('交款'), transition: 'slide' },
     { name: '/PayDetailsPage', page: placeholder('收款明细'), transition: 'slide', io: io<{ title: string; img: string; codPayWay: string }>() },
     { name: '/paymentList', page: placeholder('交款记录'), transition: 'slide' },
     { name: '/ArrearsList', page: placeholder('欠款申请'), transition: 'slide' },
-    { name: '/sheetDo', page: placeholder('送货单'), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
-    { name: '/sheetCydr', page: placeholder('差异退货单'), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
-    { name: '/sheetDr', page: placeholder('退货单'), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
-    { name: '/sheetCg', page: placeholder('改价单'), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
-    { name: '/mergeReceivable', page: page(() => import('@/pages/delivery/merge_receivable/merge_receivable_view.vue')), transition: 'slide' },
+    { name: '/sheetDo', page: page(() => import('@/pages/delivery/sheet_do/sheet_do_view.vue')), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
+    { name: '/sheetCydr', page: page(() => import('@/pages/delivery/sheet_cydr/sheet_cydr_view.vue')), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
+    { name: '/sheetDr', page: page(() => import('@/pages/delivery/sheet_dr/sheet_dr_view.vue')), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
+    { name: '/sheetCg', page: page(() => import('@/pages/delivery/sheet_cg/sheet_cg_view.vue')), transition: 'slide', io: io<{ store: Json; sheet: Json }, boolean>() },
+    { name: '/mergeReceivable', page: page(() => import('@/pages/delivery/merge_receivable/merge_receivable_view.vue')), transition: 'slide', io: io<MergeReceivableArgs>() },
     { name: '/aboutPlatform', page: page(() => import('@/pages/mine/about_platform/about_platform_view.vue')), transition: 'slide' },
-    { name: '/completeDetails', page: placeholder('订单详情'), transition: 'slide' },
-    { name: '/completeDrDetails', page: placeholder('退货单详情'), transition: 'slide' },
+    { name: '/completeDetails', page: page(() => import('@/pages/index/complete/details/details_view.vue')), transition: 'slide', io: io<Json>() },
+    { name: '/completeDrDetails', page: page(() => import('@/pages/index/complete/details_dr/details_dr_view.vue')), transition: 'slide', io: io<Json>() },
     { name: '/lineOrders', page: placeholder('线路订单'), transition: 'slide' },
     { name: '/Scan', page: page(() => import('@/pages/scan/scan_view.vue')), transition: 'slide', io: io<undefined, ScanResult>() },
   ] as const satisfies readonly RouteEntry[],

@@ -1,8 +1,108 @@
 import { reactive } from 'vue'
+import dayjs from 'dayjs'
 import { Logic } from '@/router/logic'
+import { DioUtils } from '@/api/dio_utils'
+import { tr } from '@/utils/langrage'
+import type { Json } from '@/utils/constant'
+import { MyDialog } from '@/widget/my_dialog'
+import { LoadStatus, RefreshController } from '@/widget/my_refresh'
 import { CompleteState } from './complete_state'
+import { isReturnSheet, kindLabel, TAB_FILTERS } from './complete_rules'
 
-/** The complete tab is not built yet; its logic only keeps the tab's place in the home page. */
+const DAY_MS = 86_400_000
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+export const FIRST_DATE = new Date(2023, 0, 1)
+
 export class CompleteLogic extends Logic<CompleteState> {
   readonly state = reactive(new CompleteState())
+  readonly refresh = new RefreshController()
+  /** Whether the date picker is open. */
+  readonly picker = reactive({ open: false })
+
+  /** Empty picture or the cards; the loading overlay covers the first load. */
+  get loadStatus(): number {
+    return this.state.sheets.length ? LoadStatus.content : LoadStatus.empty
+  }
+
+  onReady(): void {
+    this.getImSheetMasterBeanFinish()
+  }
+
+  getImSheetMasterBeanFinish(): void {
+    const loading = MyDialog.showLoading(tr('loading'))
+    void DioUtils.postToken(
+      '/distributionApp/getImSheetMasterBeanFinish.action',
+      { datetime: dayjs(this.state.dateTime).format('YYYY-MM-DD') },
+      {
+        owner: this,
+        onSuccess: (data) => {
+          this.refresh.finishRefresh(true)
+          loading.close()
+          if (!Array.isArray(data)) return
+          this.state.allSheets = data as Json[]
+          this.showData()
+        },
+        onFail: () => {
+          loading.close()
+          this.refresh.finishRefresh(false)
+        },
+      },
+    )
+  }
+
+  showData(): void {
+    const filter = TAB_FILTERS[this.state.tabIndex] ?? TAB_FILTERS[0]
+    this.state.sheets = this.state.tabIndex === 0 ? this.state.allSheets : this.state.allSheets.filter(filter)
+  }
+
+  selectTab(index: number): void {
+    if (index === this.state.tabIndex) return
+    this.state.tabIndex = index
+    this.showData()
+  }
+
+  getName(record: Json): string {
+    return kindLabel(record)
+  }
+
+  lookDetails(record: Json): void {
+    void this.push(isReturnSheet(record) ? '/completeDrDetails' : '/completeDetails', record)
+  }
+
+  isToday(date: Date = this.state.dateTime): boolean {
+    return dayjs(date).isSame(dayjs(), 'day')
+  }
+
+  dateLeft(): void {
+    this.state.dateTime = new Date(this.state.dateTime.getTime() - DAY_MS)
+    this.updateDateTimeStr()
+  }
+
+  dateRight(): void {
+    if (this.isToday()) {
+      MyDialog.toast('日期不能超过今天')
+      return
+    }
+    this.state.dateTime = new Date(this.state.dateTime.getTime() + DAY_MS)
+    this.updateDateTimeStr()
+  }
+
+  updateDateTimeStr(): void {
+    const d = this.state.dateTime
+    this.state.dateText = dayjs(d).format('MM-DD')
+    this.state.weekText = this.isToday(d) ? tr('今天') : WEEKDAYS[d.getDay()]
+    this.getImSheetMasterBeanFinish()
+  }
+
+  onDateSelect(): void {
+    this.picker.open = true
+  }
+
+  /** The picker's answer: a day, or null when it was dismissed. */
+  onDatePicked(date: Date | null): void {
+    this.picker.open = false
+    if (!date) return
+    this.state.dateTime = date
+    this.updateDateTimeStr()
+  }
 }

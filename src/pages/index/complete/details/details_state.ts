@@ -1,0 +1,9 @@
+import type { Json } from '@/utils/constant'
+
+export class CompleteDetailsState {
+  goods: Json[] = []
+  diffTotal = 0
+  yhQtyTotal = 0
+  shouldQtyTotal = 0
+  constructor(readonly sheet: Json) {}
+}

@@ -1,0 +1,46 @@
+// Codes and sums of the finished-sheet detail pages. These pay-way names are not the store orders' ones.
+import { tr } from '@/utils/langrage'
+import { Constant, type Json } from '@/utils/constant'
+import { MathUtil } from '@/utils/math_util'
+
+const PAY_WAYS: Record<string, string> = { '0': '货到付款', '1': '在线支付', '2': '储值支付', '3': '货到付款', '4': '混合支付' }
+const PAY_STATES: Record<string, string> = { '0': '未付款', '1': '无需付款', '2': '已付款', '3': '付款中' }
+
+const named = (table: Record<string, string>, code: unknown) =>
+  typeof code === 'string' && Object.prototype.hasOwnProperty.call(table, code) ? tr(table[code]) : ''
+
+export const getPayWay = (code: unknown): string => named(PAY_WAYS, code)
+export const payMeetStatus = (code: unknown): string => named(PAY_STATES, code)
+
+/** A line's picture: a full address as it is, a bare name below the tenant's picture address. */
+export function getImgUrl(row: Json): string {
+  const name = row.imgName
+  if (typeof name !== 'string' || name === '') return ''
+  if (name.includes('http')) return name
+  const base = Constant.setting.imageUrl
+  return (typeof base === 'string' ? base : '') + name
+}
+
+export interface DetailTotals {
+  diffTotal: number
+  yhQtyTotal: number
+  shouldQtyTotal: number
+}
+
+/** One pass over the lines; a missing number counts as 0. Quantities are truncated after summing. */
+export function detailTotals(rows: readonly Json[]): DetailTotals {
+  let diff = 0
+  let yh = 0
+  let should = 0
+  for (const r of rows) {
+    diff += MathUtil.amountOf(r.cyje)
+    yh += MathUtil.amountOf(r.yhQty)
+    should += MathUtil.amountOf(r.shouldQty)
+  }
+  return { diffTotal: MathUtil.formatDouble(diff), yhQtyTotal: Math.trunc(yh), shouldQtyTotal: Math.trunc(should) }
+}
+
+/** "收货数量" of a line: sent minus returned. */
+export function receivedQty(row: Json): number {
+  return MathUtil.amountOf(row.shouldQty) - MathUtil.amountOf(row.cysl)
+}
