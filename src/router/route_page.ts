@@ -14,11 +14,6 @@ export interface RouteEntry {
 
 // Pages load on first use, which also keeps logic modules free of view imports.
 const page = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
-const placeholder = (title: string) =>
-  defineAsyncComponent(async () => {
-    const { placeholderPage } = await import('@/pages/placeholder/placeholder_view')
-    return placeholderPage(title)
-  })
 
 export const UNKNOWN_ROUTE = '/unknow'
 
@@ -30,9 +25,9 @@ export const RoutePage = {
     { name: '/photoView', page: page(() => import('@/pages/photo_view/photo_view_view.vue')), transition: 'fade', io: io<{ imgUrl: string | null }>() },
     { name: '/login', page: page(() => import('@/pages/login_about/login/login_view.vue')), transition: 'fade' },
     { name: '/index', page: page(() => import('@/pages/index/index/index_view.vue')), transition: 'fade' },
-    { name: '/storeSearch', page: placeholder('门店搜索'), transition: 'slide' },
-    { name: '/storeSheet', page: placeholder('门店订单'), transition: 'slide', io: io<Json>() },
-    { name: '/storeHead', page: placeholder('门店照片'), transition: 'slide', io: io<Json>() },
+    { name: '/storeSearch', page: page(() => import('@/pages/delivery/store_search/store_search_view.vue')), transition: 'slide' },
+    { name: '/storeSheet', page: page(() => import('@/pages/delivery/store_sheet/store_sheet_view.vue')), transition: 'slide', io: io<Json>() },
+    { name: '/storeHead', page: page(() => import('@/pages/delivery/store_head/store_head_view.vue')), transition: 'slide', io: io<Json>() },
     { name: '/hideSetting', page: page(() => import('@/pages/mine/hide_setting/hide_setting_view.vue')), transition: 'slide' },
     { name: '/cashier', page: page(() => import('@/pages/mine/cashier/cashier_view.vue')), transition: 'slide' },
     { name: '/payments', page: page(() => import('@/pages/mine/cashier/payments/payments_view.vue')), transition: 'slide' },

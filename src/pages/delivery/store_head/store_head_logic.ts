@@ -52,6 +52,7 @@ export class StoreHeadLogic extends Logic<StoreHeadState> {
         })
       },
       () => loading.close(),
+      this,
     ).finally(() => loading.close())
   }
 }

@@ -33,6 +33,7 @@ export class StoreSearchLogic extends Logic<StoreSearchState> {
       SHEET_SUM_PATH,
       { condition: s.condition },
       {
+        owner: this,
         onSuccess: (data) => {
           if (seq !== this.searchSeq) return
           const stores = storesOf(data)

@@ -1,5 +1,6 @@
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
+import { MathUtil } from '@/utils/math_util'
 
 /** One store of the delivery list, the server's map as it came. */
 export type StoreSummary = Json
@@ -83,3 +84,27 @@ export interface MergeReceivableArgs {
   shouldMoney: number
   refundMoney: number
 }
+
+/** "已付款" only for the text "2"; the receivable tests the number 2. */
+export function payStateText(sheet: BranchSheet): string {
+  return sheet.status === '2' ? tr('paid') : tr('unpaid')
+}
+
+/** The amount a row shows: the receivable of a note, a return negated, a price change as it is. */
+export function rowAmount(kind: SheetKind, sheet: BranchSheet): number | string | null {
+  if (kind === 'do') return amountText(sheet.shouldReceiveMoney)
+  if (kind === 'cg') return amountText(sheet.sheetAmt)
+  return -MathUtil.amountOf(sheet.sheetAmt)
+}
+
+function amountText(v: unknown): number | string | null {
+  return typeof v === 'number' || typeof v === 'string' ? v : null
+}
+
+/** Group names and the amount each group header shows. */
+export const GROUPS: readonly { kind: SheetKind; title: string; amount: 'shouldAmt' | 'cydrAmt' | 'drAmt' | 'changeAmt' }[] = [
+  { kind: 'do', title: 'doSheet', amount: 'shouldAmt' },
+  { kind: 'cydr', title: 'cydrSheet', amount: 'cydrAmt' },
+  { kind: 'dr', title: 'drSheet', amount: 'drAmt' },
+  { kind: 'cg', title: 'cgSheet', amount: 'changeAmt' },
+]

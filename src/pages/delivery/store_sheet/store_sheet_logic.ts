@@ -11,6 +11,7 @@ import {
   DETAIL_ROUTES,
   isChecked,
   isCyRelation,
+  payStateText,
   payWayText,
   receiveStateText,
   textOf,
@@ -57,6 +58,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
       BRANCH_SHEET_PATH,
       { sheetNo: '', branchNo: textOf(this.state.store.branchNo) },
       {
+        owner: this,
         onSuccess: (data) => {
           if (!Array.isArray(data)) {
             MyDialog.toast(tr('requestError'))
@@ -171,9 +173,8 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     return receiveStateText(status)
   }
 
-  /** "已付款" only for the text "2" (the receivable tests the number 2). */
   payState(sheet: BranchSheet): string {
-    return sheet.status === '2' ? tr('paid') : tr('unpaid')
+    return payStateText(sheet)
   }
 
   toDetail(sheet: BranchSheet, kind: DetailKind): void {

@@ -37,6 +37,7 @@ export class DeliveryLogic extends Logic<DeliveryState> {
       SHEET_SUM_PATH,
       { startDate: s.startDate, endDate: s.endDate },
       {
+        owner: this,
         onSuccess: (data) => {
           if (!current()) return
           const stores = storesOf(data)
