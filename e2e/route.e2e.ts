@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test'
+import { test, expect, shot } from './fixtures'
+import { signInByTouch } from './truck_steps'
+
+const delivery = (page: Page) => page.locator('.delivery-page')
+const route = (page: Page) => page.locator('.route-page')
+const pins = (page: Page) => route(page).locator('.map-pin')
+
+async function openTab(page: Page, label: string) {
+  await page.locator('.van-tabbar-item').filter({ hasText: label }).tap()
+}
+
+/** The store names of the delivery list, in list order. */
+async function storeNames(page: Page): Promise<string[]> {
+  return delivery(page).locator('.store-card .name').allTextContents()
+}
+
+test('the stores of the delivery list as numbered pins; a pin leads to the navigation chooser; a new range redraws them', async ({ app: page }) => {
+  await signInByTouch(page)
+  await expect(delivery(page).locator('.store-card').first()).toBeVisible()
+  const storeCount = Number((await delivery(page).locator('.store-count').textContent())?.trim())
+  expect(storeCount).toBeGreaterThan(0)
+  const firstStore = (await delivery(page).locator('.store-card .name').first().textContent())!.trim()
+
+  await openTab(page, '线路')
+  await expect(route(page)).toBeVisible()
+  await expect(route(page).locator('.my-appbar')).toContainText('线路')
+  // The plain map of builds without an AMap key: every store a pin of its own, numbered in list order.
+  await expect(route(page).locator('.fallback-map')).toBeVisible()
+  await expect(pins(page)).toHaveCount(storeCount)
+  const labels = await pins(page).allTextContents()
+  expect(labels.map((t) => t.trim())).toEqual(Array.from({ length: storeCount }, (_, i) => String(i + 1)))
+  await expect(route(page).locator('.fallback-map-scale')).toContainText(/\d+ k?m/)
+  await shot(page, 'route-pins')
+
+  await pins(page).filter({ hasText: /^1$/ }).tap()
+  const dialog = page.locator('.base-dialog')
+  await expect(dialog.locator('.title')).toHaveText(firstStore)
+  await expect(dialog).toContainText('联系电话: ')
+  await expect(dialog).toContainText('取消')
+  await dialog.getByText('去导航', { exact: true }).tap()
+  const chooser = page.locator('.navigation-sheet')
+  await expect(chooser).toBeVisible()
+  await expect(chooser).toContainText('高德地图')
+  await shot(page, 'route-navigation-chooser')
+  // Tapping outside the chooser closes it.
+  await page.touchscreen.tap(187, 100)
+  await expect(chooser).toHaveCount(0)
+
+  // The centring button without any position report does nothing (and throws nothing).
+  await route(page).locator('.center').tap()
+  await expect(pins(page)).toHaveCount(storeCount)
+
+  // Another range on the delivery tab: today alone.
+  await openTab(page, '配送')
+  await delivery(page).locator('.date-bar').tap()
+  const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+  await days.last().tap()
+  await days.last().tap()
+  await page.locator('.van-calendar__confirm').tap()
+  await expect(page.locator('.van-calendar')).toBeHidden()
+  const start = delivery(page).locator('.start-date')
+  await expect.poll(async () => (await start.textContent()) === (await delivery(page).locator('.end-date').textContent())).toBe(true)
+  await expect(delivery(page).locator('.body.busy')).toHaveCount(0)
+  const newCount = Number((await delivery(page).locator('.store-count').textContent())?.trim())
+  const newFirst = newCount > 0 ? (await storeNames(page))[0].trim() : null
+  expect(newCount !== storeCount || newFirst !== firstStore).toBe(true)
+
+  await openTab(page, '线路')
+  await expect(pins(page)).toHaveCount(newCount)
+  if (newFirst) {
+    await pins(page).filter({ hasText: /^1$/ }).tap()
+    await expect(page.locator('.base-dialog .title')).toHaveText(newFirst)
+    await page.locator('.base-dialog').getByText('取消', { exact: true }).tap()
+  }
+  await shot(page, 'route-pins-new-range')
+})

@@ -1,0 +1,131 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, shot } from './fixtures'
+import { DEMO, toast } from './journeys'
+import { openTruck, otherDriversSheet, sheetOwner, signInByTouch } from './truck_steps'
+
+const truck = (page: Page) => page.locator('.truck-page')
+const cards = (page: Page) => truck(page).locator('.card')
+const tab = (page: Page, title: string) => truck(page).locator('.tab').filter({ hasText: title })
+
+/** Paths of the requests sent while `action` runs, in order. */
+async function requestsDuring(page: Page, action: () => Promise<void>): Promise<Request[]> {
+  const seen: Request[] = []
+  const on = (r: Request) => {
+    if (r.url().includes('/distributionApp/')) seen.push(r)
+  }
+  page.on('request', on)
+  try {
+    await action()
+  } finally {
+    page.off('request', on)
+  }
+  return seen
+}
+const pathOf = (r: Request) => new URL(r.url()).pathname.replace('/distributionApp/', '')
+
+test('three notes onto the truck, then departure', async ({ app: page }) => {
+  await signInByTouch(page)
+  await openTruck(page)
+  await expect(cards(page).first()).toBeVisible()
+  // No return sheet is offered for loading.
+  await expect(truck(page).locator('.card[data-sheet*="DR"]')).toHaveCount(0)
+  const before = await cards(page).count()
+  expect(before).toBeGreaterThanOrEqual(3)
+
+  const chosen: string[] = []
+  for (let i = 0; i < 3; i++) {
+    const card = cards(page).nth(i)
+    chosen.push((await card.getAttribute('data-sheet'))!)
+    await card.tap()
+    await expect(card).toHaveAttribute('aria-checked', 'true')
+  }
+  await expect(truck(page).locator('.bottom')).toContainText('单数：3')
+
+  const sent = await requestsDuring(page, async () => {
+    await truck(page).locator('.confirm').getByText('确认装车').tap()
+    await expect(cards(page)).toHaveCount(before - 3)
+  })
+  expect(sent.map(pathOf)).toEqual(['confirmBranchSheet.action', 'getDoSheetBySendMan.action'])
+  for (const no of chosen) await expect(truck(page).locator(`.card[data-sheet="${no}"]`)).toHaveCount(0)
+
+  await tab(page, '已装车').tap()
+  await expect(tab(page, '已装车')).toHaveAttribute('aria-selected', 'true')
+  for (const no of chosen) await expect(truck(page).locator(`.card[data-sheet="${no}"]`)).toBeVisible()
+  const loaded = await cards(page).count()
+
+  for (const no of chosen) await truck(page).locator(`.card[data-sheet="${no}"]`).tap()
+  await expect(truck(page).locator('.bottom')).toContainText('单数：3')
+  const departed = await requestsDuring(page, async () => {
+    await truck(page).locator('.confirm').getByText('一键发车').tap()
+    await expect(cards(page)).toHaveCount(loaded - 3)
+  })
+  expect(departed.map(pathOf)).toEqual(['confirmDepartSheet.action', 'searchLoadSheet.action'])
+  for (const no of chosen) await expect(truck(page).locator(`.card[data-sheet="${no}"]`)).toHaveCount(0)
+  await shot(page, 'truck-departed')
+})
+
+test('the filter, select-all over hidden sheets, and a confirm with nothing chosen', async ({ app: page }) => {
+  await signInByTouch(page)
+  await openTruck(page)
+  await expect(cards(page).first()).toBeVisible()
+  const total = await cards(page).count()
+  const name = (await cards(page).first().locator('.name').textContent())!.trim()
+  await truck(page).locator('.search-input').fill(name)
+  await expect(cards(page).first()).toContainText(name)
+  expect(await cards(page).count()).toBeLessThan(total + 1)
+
+  const none = await requestsDuring(page, async () => {
+    await truck(page).locator('.confirm').tap()
+    await page.waitForTimeout(300)
+  })
+  expect(none).toEqual([])
+
+  await truck(page).locator('.all').tap()
+  await expect(truck(page).locator('.bottom')).toContainText(`单数：${total}`)
+  await expect(truck(page).locator('.all')).toHaveClass(/on/)
+  await truck(page).locator('.clean').tap()
+  await expect(cards(page)).toHaveCount(total)
+  await expect(truck(page).locator('.card[aria-checked="false"]')).toHaveCount(0)
+  await truck(page).locator('.all').tap()
+  await expect(truck(page).locator('.bottom')).toContainText('单数：0')
+  await shot(page, 'truck-filter')
+})
+
+test('a typed return-sheet tail on the scanner page reassigns it, both lists reload', async ({ app: page, admin }) => {
+  const number = await otherDriversSheet(admin.url, 'DR')
+  await signInByTouch(page)
+  await openTruck(page)
+  await expect(cards(page).first()).toBeVisible()
+  await truck(page).locator('.my-appbar .action.icon').tap()
+  const scan = page.locator('.scan-page')
+  await expect(scan).toBeVisible()
+  await expect(scan).toContainText('扫描搜索')
+
+  // Five characters are refused by both buttons.
+  await scan.locator('input').fill(number.slice(-5))
+  await scan.getByText('搜索退货单').tap()
+  await expect(toast(page)).toHaveText('请输入最少6位订单尾号')
+  await scan.getByText('搜索出库单').tap()
+  await expect(scan).toBeVisible()
+
+  await scan.locator('input').fill(number.slice(-6))
+  const sent = await requestsDuring(page, async () => {
+    await scan.getByText('搜索退货单').tap()
+    await expect(page.locator('.scan-page')).toHaveCount(0)
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(3)
+  })
+  const modify = sent.find((r) => pathOf(r) === 'modifyDrSheetSendMan.action')!
+  expect(new URL(modify.url()).searchParams.get('drSheetNo')).toBe(number.slice(-6))
+  expect(sent.map(pathOf)).toEqual(['modifyDrSheetSendMan.action', 'getDoSheetBySendMan.action', 'searchLoadSheet.action'])
+  expect(await sheetOwner(admin, number)).toBe(DEMO.user)
+  await shot(page, 'truck-after-scan-search')
+
+  // An unknown tail: the server's message, nothing reloads.
+  await truck(page).locator('.my-appbar .action.icon').tap()
+  await page.locator('.scan-page input').fill('99999999')
+  const refused = await requestsDuring(page, async () => {
+    await page.locator('.scan-page').getByText('搜索出库单').tap()
+    await expect(toast(page)).toBeVisible()
+  })
+  expect(refused.map(pathOf)).toEqual(['modifyOrderSendMan.action'])
+})
