@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -16,13 +17,14 @@ export interface Admin {
 interface WorkerServers {
   tenantUrl: string
   appUrl: string
+  adminKey: string
 }
 
-/** Starts the demo tenant server as its own process on a free port. */
-function startTenant(): Promise<{ proc: ChildProcess; url: string }> {
+/** Starts the demo tenant server as its own process on a free port, with its admin controls keyed. */
+function startTenant(adminKey: string): Promise<{ proc: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
-      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1' },
+      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -42,7 +44,8 @@ function startTenant(): Promise<{ proc: ChildProcess; url: string }> {
 export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { servers: WorkerServers }>({
   servers: [
     async ({}, use, workerInfo) => {
-      const tenant = await startTenant()
+      const adminKey = randomBytes(24).toString('hex')
+      const tenant = await startTenant(adminKey)
       // The app is built with server entry 0 pointing at this worker's tenant server.
       // Per process as well as per worker: several runs may share one checkout.
       const outDir = join('test-results', `app-build-${process.pid}-${workerInfo.workerIndex}`)
@@ -51,7 +54,7 @@ export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { s
       process.env.VITE_KIT = '1'
       await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } })
       const { server, url } = await serveStatic(outDir)
-      await use({ tenantUrl: tenant.url, appUrl: url })
+      await use({ tenantUrl: tenant.url, appUrl: url, adminKey })
       server.close()
       tenant.proc.kill('SIGTERM')
       rmSync(outDir, { recursive: true, force: true })
@@ -61,9 +64,11 @@ export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { s
 
   admin: async ({ servers }, use) => {
     const call = async (method: string, path: string, body?: unknown) => {
+      const headers: Record<string, string> = { 'x-admin-key': servers.adminKey }
+      if (body !== undefined) headers['Content-Type'] = 'application/json'
       const res = await fetch(servers.tenantUrl + path, {
         method,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        headers,
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       const text = await res.text()

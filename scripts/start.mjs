@@ -1,5 +1,6 @@
 // npm start: builds the app, starts the demo tenant server and serves the app.
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { build } from 'vite'
 import { serveStatic } from './serve_static.mjs'
 
@@ -9,10 +10,12 @@ const tenantPort = Number(process.env.TENANT_PORT || 8787)
 const tenantUrl = `http://127.0.0.1:${tenantPort}`
 
 process.env.VITE_DEMO_SERVER_URL ||= tenantUrl
+// The admin controls (reset, faults, settings) answer only requests that carry this key.
+const adminKey = process.env.TENANT_ADMIN_KEY || randomBytes(24).toString('hex')
 await build({ logLevel: 'warn' })
 
 const tenant = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
-  env: { ...process.env, TENANT_PORT: String(tenantPort) },
+  env: { ...process.env, TENANT_PORT: String(tenantPort), TENANT_ADMIN_KEY: adminKey },
   stdio: ['ignore', 'inherit', 'inherit'],
 })
 tenant.on('exit', (code) => {
@@ -23,6 +26,8 @@ tenant.on('exit', (code) => {
 const { url } = await serveStatic('dist', { port: appPort, host })
 console.log(`Zorvel app:          ${url}/`)
 console.log(`Demo tenant server:  ${tenantUrl}  (sign in as demo / zorvel-demo)`)
+console.log(`Admin key:           ${adminKey}`)
+console.log(`  e.g. curl -X POST -H 'x-admin-key: ${adminKey}' -H 'Content-Type: application/json' -d '{}' ${tenantUrl}/__admin/reset`)
 
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {

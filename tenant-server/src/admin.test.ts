@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { admin, envelope, freshServer, login, op, tokenOf } from './test_helpers'
+import { admin, adminGet, envelope, freshServer, login, op, tokenOf } from './test_helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -24,7 +24,7 @@ describe('faults', () => {
       expect(res.json()).toEqual({ code: '-1', msg: '服务器错误' })
     }
     expect(envelope(await update()).code).toBe('10000')
-    expect((await app.inject({ method: 'GET', url: '/__admin/faults' })).json()).toEqual({ pending: [] })
+    expect((await adminGet(app, 'faults')).json()).toEqual({ pending: [] })
   })
 
   it.each([
@@ -43,7 +43,7 @@ describe('faults', () => {
   it('applies queued faults in order, one request each by default', async () => {
     await admin(app, 'faults', { status: 500 })
     await admin(app, 'faults', { body: 'oops' })
-    const pending = (await app.inject({ method: 'GET', url: '/__admin/faults' })).json().pending
+    const pending = (await adminGet(app, 'faults')).json().pending
     expect(pending).toEqual([
       { count: 1, status: 500 },
       { count: 1, body: 'oops' },
@@ -55,7 +55,7 @@ describe('faults', () => {
 
   it('does not spend faults on the admin surface itself', async () => {
     await admin(app, 'faults', { count: 1, status: 500 })
-    await app.inject({ method: 'GET', url: '/__admin/faults' })
+    await adminGet(app, 'faults')
     await admin(app, 'setting', { wlXjPay: '0' })
     expect((await update()).statusCode).toBe(500)
   })
@@ -143,7 +143,7 @@ describe('request log', () => {
       headers: { cookie: `${session}; other=1` },
     })
 
-    const all = (await app.inject({ method: 'GET', url: '/__admin/requests' })).json().requests
+    const all = (await adminGet(app, 'requests')).json().requests
     expect(all.map((r: { path: string }) => r.path)).toEqual([
       '/distributionApp/getTmsSetting.action',
       '/distributionApp/userLogin',
@@ -163,7 +163,7 @@ describe('request log', () => {
     await update()
     await app.inject({ method: 'GET', url: '/__echo/ip' })
     const get = async (path: string) =>
-      (await app.inject({ method: 'GET', url: '/__admin/requests', query: { path } })).json().requests.map(
+      (await adminGet(app, `requests?path=${encodeURIComponent(path)}`)).json().requests.map(
         (r: { path: string }) => r.path,
       )
     expect(await get('/__echo/ip')).toEqual(['/__echo/ip'])
@@ -173,7 +173,7 @@ describe('request log', () => {
 
   it('keeps the last 200 requests', async () => {
     for (let i = 0; i < 205; i++) await app.inject({ method: 'GET', url: '/__echo/ip', query: { n: String(i) } })
-    const seen = (await app.inject({ method: 'GET', url: '/__admin/requests' })).json().requests
+    const seen = (await adminGet(app, 'requests')).json().requests
     expect(seen).toHaveLength(200)
     expect(seen[0].query.n).toBe('204')
     expect(seen[199].query.n).toBe('5')
@@ -189,10 +189,10 @@ describe('reset', () => {
 
     expect((await admin(app, 'reset')).json()).toEqual({ ok: true })
 
-    expect((await app.inject({ method: 'GET', url: '/__admin/faults' })).json()).toEqual({ pending: [] })
+    expect((await adminGet(app, 'faults')).json()).toEqual({ pending: [] })
     expect(envelope(await op(app, 'getTmsSetting.action', { token })).code).toBe('-10004')
     expect(envelope(await update()).data).toMatchObject({ wlAppVersion: '1.0.0' })
-    expect((await app.inject({ method: 'GET', url: '/__admin/update' })).json().chunkDelayMs).toBe(0)
+    expect((await adminGet(app, 'update')).json().chunkDelayMs).toBe(0)
     const fresh = await tokenOf(app)
     expect((envelope(await op(app, 'getTmsSetting.action', { token: fresh })).data as Record<string, unknown>).wlXjPay).toBe('1')
   })

@@ -3,31 +3,75 @@ import Fastify from 'fastify'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
-import multipart from '@fastify/multipart'
 import { configFromEnv } from './config'
 import type { TenantConfig } from './config'
 import { createContext } from './context'
+import type { TenantContext } from './context'
 import { isAllowedOrigin } from './cors'
-import { openDb } from './db'
+import { dropEverything, openDb } from './db'
+import type { Db } from './db'
 import { fail } from './envelope'
 import { faultAnswer } from './faults'
+import type { Group, SeedEnv } from './group'
+import * as registry from './groups/registry'
+import { userOfToken } from './groups/account'
+import { registerAdmin } from './admin'
+import { registerOperation } from './operation'
+import { hashPassword } from './password'
+import { jsonDepthExceeds } from './params'
 import { maskQuery, parseCookieHeader } from './request_log'
-import { seed } from './seed'
-import { adminRoutes } from './routes/admin'
-import { requireToken } from './routes/auth'
-import { echoRoutes } from './routes/echo'
-import { fileRoutes } from './routes/files'
-import { loginRoutes } from './routes/login'
-import { settingsRoutes } from './routes/settings'
+import { readPicture, uploadScope } from './upload'
 
 export interface BuildOptions {
   dbPath?: string
   logger?: boolean
   config?: Partial<TenantConfig>
+  /** The day the seeded data is built around (tests); today unless given. */
+  now?: Date
 }
 
 const OPERATIONS = '/distributionApp/'
 const isAdmin = (path: string) => path.startsWith('/__admin/')
+
+/** The registered groups in schema and seed order. */
+export function groups(): Group[] {
+  return Object.values(registry).sort((a, b) => (a.order ?? 100) - (b.order ?? 100) || a.name.localeCompare(b.name))
+}
+
+// Same data at every start, apart from the dates, which follow today.
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+const seedOf = (name: string) => [...name].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0, 20250415)
+
+/** Drops whatever the database holds, creates every group's tables and fills them. */
+export async function resetDatabase(db: Db, all: readonly Group[], opts: { demoPassword: string; now?: Date }): Promise<void> {
+  const hashes = await Promise.all(Array.from({ length: 16 }, () => hashPassword(opts.demoPassword)))
+  const now = opts.now ?? new Date()
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      dropEverything(db)
+      for (const g of all) if (g.schema) db.exec(g.schema)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  db.transaction(() => {
+    for (const g of all) {
+      const env: SeedEnv = { now, demoPasswordHash: (i) => hashes[i % hashes.length], random: mulberry32(seedOf(g.name)) }
+      g.seed?.(db, env)
+    }
+  })()
+}
 
 /** Lets a plugin's hooks apply to the whole server instead of its own scope. */
 function rootLevel(plugin: FastifyPluginAsync): FastifyPluginAsync {
@@ -35,10 +79,26 @@ function rootLevel(plugin: FastifyPluginAsync): FastifyPluginAsync {
   return plugin
 }
 
+function registerOperations(app: FastifyInstance, ctx: TenantContext, all: readonly Group[]): void {
+  const hooks = {
+    userOfToken: (token: string) =>
+      userOfToken(ctx.db, token, { lifetimeMs: ctx.config.tokenLifetimeMs, idleMs: ctx.config.tokenIdleMs }),
+    readPicture,
+  }
+  const ops = all.flatMap((g) => g.operations ?? [])
+  for (const op of ops.filter((o) => !o.upload)) registerOperation(app, ctx, hooks, op)
+  // The multipart parser exists only around the upload operations.
+  app.register(async (scope) => {
+    await uploadScope(scope)
+    for (const op of ops.filter((o) => o.upload)) registerOperation(scope, ctx, hooks, op)
+  })
+}
+
 export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const config: TenantConfig = { ...configFromEnv(), ...opts.config }
   const db = openDb(opts.dbPath ?? ':memory:')
-  const reseed = () => seed(db, { demoPassword: config.demoPassword })
+  const all = groups()
+  const reseed = () => resetDatabase(db, all, { demoPassword: config.demoPassword, now: opts.now })
   const ctx = createContext(db, config, reseed)
 
   const app = Fastify({
@@ -49,26 +109,30 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     forceCloseConnections: true,
     // A misspelt admin field is refused rather than silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
   })
+  app.decorate('tenant', ctx)
   // Seeded before the server answers anything (ready, inject and listen wait for it).
   app.register(async () => reseed())
   app.addHook('onClose', async () => {
     db.close()
   })
 
-  // Parameters travel in the query; a body only matters for JSON admin calls and uploads.
+  // Fastify's own JSON parser (it refuses __proto__ and constructor keys), behind a nesting limit.
+  const defaultJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = String(body).trim()
-    if (textBody === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(textBody))
-    } catch {
-      const err = new Error('请求体不是有效的 JSON') as Error & { statusCode: number }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = String(body)
+    if (textBody.trim() === '') return done(null, undefined)
+    if (jsonDepthExceeds(textBody, 64)) {
+      const err = new Error('请求体的 JSON 嵌套过深') as Error & { statusCode: number }
       err.statusCode = 400
-      done(err, undefined)
+      return done(err, undefined)
     }
+    defaultJson(request, textBody, done)
   })
+  // Parameters travel in the query; other bodies are read and ignored.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
   app.register(cors, {
@@ -79,7 +143,6 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     maxAge: 600,
   })
   app.register(cookie)
-  app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } })
 
   // Registered after the CORS plugin so its headers are on every answer, faulted ones included;
   // preflights are answered by that plugin before this hook, so they spend no fault.
@@ -95,7 +158,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
           query: maskQuery((request.query ?? {}) as Record<string, unknown>),
           cookies: parseCookieHeader(request.headers.cookie),
         })
-        const fault = ctx.faults.take()
+        const fault = ctx.faults.take(path)
         if (!fault) return
         if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
         const answer = faultAnswer(fault)
@@ -110,25 +173,22 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     if (request.url.startsWith(OPERATIONS)) {
       return reply.code(status).send(fail(status >= 500 ? '服务器错误' : '请求参数错误'))
     }
-    return reply.code(status).send({ ok: false, error: (error as Error).message })
+    return reply.code(status).send({ ok: false, error: status >= 500 ? 'server error' : (error as Error).message })
   })
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(OPERATIONS)) return reply.code(404).send(fail('接口不存在'))
-    return reply.code(404).send({ ok: false, error: `no route ${request.method} ${request.url.split('?')[0]}` })
+    return reply.code(404).send({ ok: false, error: 'no such path' })
   })
 
-  app.register(
-    async (scope) => {
-      requireToken(scope, ctx)
-      loginRoutes(scope, ctx)
-      settingsRoutes(scope, ctx)
-    },
-    { prefix: '/distributionApp' },
-  )
-  fileRoutes(app, ctx)
-  echoRoutes(app)
-  adminRoutes(app, ctx)
-
+  registerOperations(app, ctx, all)
+  registerAdmin(app, ctx, all)
   return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's shared state, for tests that look inside. */
+    tenant: TenantContext
+  }
 }

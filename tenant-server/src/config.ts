@@ -5,8 +5,18 @@ export interface TenantConfig {
   demoPassword: string
   /** Pause between two 64 KiB chunks of the package download. */
   chunkDelayMs: number
-  /** Origins allowed besides the loopback ones. */
+  /** Browser origins of the app that may call this server (besides the Android WebView's). */
   appOrigins: string[]
+  /** Key of the /__admin/ surface; without one that surface does not exist. */
+  adminKey: string | null
+  /** Address the server hands out for itself (pictures, downloads), e.g. http://192.168.1.20:8787 */
+  publicBase: string | null
+  /** Host names (with port when not 80/443) the server answers; empty: those of publicBase plus loopback. */
+  allowedHosts: string[]
+  /** A token ends this long after its login ... */
+  tokenLifetimeMs: number
+  /** ... or after this long without a request. */
+  tokenIdleMs: number
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -15,14 +25,24 @@ function intSetting(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
+const listSetting = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s !== '')
+
+const MINUTE = 60_000
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): TenantConfig {
   return {
     demoPassword: env.TENANT_DEMO_PASSWORD || 'zorvel-demo',
     chunkDelayMs: intSetting(env.TENANT_CHUNK_DELAY_MS, 20),
-    appOrigins: (env.APP_ORIGIN ?? '')
-      .split(',')
-      .map((s) => s.trim().replace(/\/+$/, ''))
-      .filter((s) => s !== ''),
+    appOrigins: listSetting(env.APP_ORIGIN),
+    adminKey: env.TENANT_ADMIN_KEY && env.TENANT_ADMIN_KEY.length >= 16 ? env.TENANT_ADMIN_KEY : null,
+    publicBase: listSetting(env.TENANT_PUBLIC_BASE)[0] ?? null,
+    allowedHosts: listSetting(env.TENANT_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    tokenLifetimeMs: intSetting(env.TENANT_TOKEN_LIFETIME_MIN, 12 * 60) * MINUTE,
+    tokenIdleMs: intSetting(env.TENANT_TOKEN_IDLE_MIN, 2 * 60) * MINUTE,
   }
 }
 

@@ -1,37 +1,23 @@
-// What the route modules share: the database, the settings and the in-memory back-office state.
+// What the group modules share: the database, the settings and the in-memory back-office state.
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import type { TenantConfig } from './config'
 import { FaultQueue } from './faults'
 import { RequestLog } from './request_log'
-
-export interface UserRow {
-  user_id: string
-  username: string
-  role: 'driver' | 'cashier'
-  realname: string | null
-  moblie: string | null
-  branch_no: string
-  branch_name: string
-  paths: string
-  line_no: string | null
-  car_no: string | null
-  password_hash: string | null
-  token: string | null
-  session_id: string | null
-  last_version: string | null
-  last_login_at: string | null
-}
+import { LoginThrottle } from './login_throttle'
 
 export interface TenantContext {
   db: Db
   config: TenantConfig
   faults: FaultQueue
   requests: RequestLog
+  loginThrottle: LoginThrottle
   /** Pause between package chunks; the admin surface can change it until the next reset. */
   chunkDelayMs: number
   /** Rebuilds the data and forgets tokens, faults and changed settings. */
   reset(): Promise<void>
+  /** This server's own address for the addresses it hands out, without a trailing "/". */
+  publicBase(request: FastifyRequest): string
 }
 
 export function createContext(db: Db, config: TenantConfig, reseed: () => Promise<void>): TenantContext {
@@ -40,25 +26,25 @@ export function createContext(db: Db, config: TenantConfig, reseed: () => Promis
     config,
     faults: new FaultQueue(),
     requests: new RequestLog(),
+    loginThrottle: new LoginThrottle(),
     chunkDelayMs: config.chunkDelayMs,
     async reset() {
       await reseed()
       ctx.faults.clear()
       ctx.requests.clear()
+      ctx.loginThrottle.clear()
       ctx.chunkDelayMs = config.chunkDelayMs
+    },
+    publicBase(request) {
+      if (config.publicBase) return config.publicBase
+      // Without a configured base: the address the server listens on, never the caller's Host header.
+      const address = request.server.server.address()
+      if (address && typeof address === 'object') {
+        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+        return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`
+      }
+      return 'http://127.0.0.1'
     },
   }
   return ctx
-}
-
-/** One query parameter as text: the first value when it was repeated, undefined when absent. */
-export function queryParam(request: FastifyRequest, name: string): string | undefined {
-  const v = (request.query as Record<string, unknown> | undefined)?.[name]
-  const first = Array.isArray(v) ? v[0] : v
-  return typeof first === 'string' ? first : undefined
-}
-
-/** This server's origin as the caller reached it, e.g. http://127.0.0.1:8787 */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
 }

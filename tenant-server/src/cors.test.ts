@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshServer } from './test_helpers'
+import { admin, freshServer } from './test_helpers'
 import { isAllowedOrigin } from './cors'
 
 describe('isAllowedOrigin', () => {
@@ -71,7 +71,7 @@ describe('CORS answers', () => {
   })
 
   it('keeps the allowance on a faulted answer', async () => {
-    await app.inject({ method: 'POST', url: '/__admin/faults', payload: { status: 500 } })
+    await admin(app, 'faults', { status: 500 })
     const res = await app.inject({
       method: 'POST',
       url: '/distributionApp/updateApp.action',

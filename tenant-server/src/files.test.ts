@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, freshServer } from './test_helpers'
-import { CHUNK, PACKAGE_SIZE, packageContent, slowStream } from './routes/files'
+import { CHUNK, PACKAGE_SIZE, packageContent, slowStream } from './groups/tenant'
 
 let app: FastifyInstance
 beforeEach(async () => {

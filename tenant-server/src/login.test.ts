@@ -83,11 +83,13 @@ describe('token check', () => {
     expect(envelope(res)).toEqual({ code: '-10004', msg: '登录已失效，请重新登录' })
   })
 
-  it('accepts the current token by GET and POST', async () => {
+  it('accepts the current token on the method the app uses, and names the method otherwise', async () => {
     const token = await tokenOf(app)
-    for (const method of ['GET', 'POST'] as const) {
-      expect(envelope(await op(app, guarded, { token }, method)).code).toBe('10000')
-    }
+    expect(envelope(await op(app, guarded, { token }, 'POST')).code).toBe('10000')
+    const wrong = await op(app, guarded, { token }, 'GET')
+    expect(wrong.statusCode).toBe(405)
+    expect(wrong.headers.allow).toBe('POST')
+    expect(envelope(wrong)).toEqual({ code: '-1', msg: '请求方式错误：该接口只接受 POST' })
   })
 
   it('drops the previous token at a new login of the same user only', async () => {
@@ -124,13 +126,15 @@ describe('token check', () => {
 })
 
 describe('getTmsSetting', () => {
-  it('answers the tenant settings with this server as the picture address', async () => {
+  it('answers the tenant settings with the configured public address as the picture address', async () => {
+    await app.close()
+    app = await freshServer({ config: { publicBase: 'http://192.168.1.20:8787' } })
     const token = await tokenOf(app)
     const res = await app.inject({
       method: 'POST',
       url: '/distributionApp/getTmsSetting.action',
       query: { token },
-      headers: { host: '192.168.1.20:8787' },
+      headers: { host: 'localhost' },
     })
     expect(envelope(res)).toEqual({
       code: '10000',

@@ -1,9 +1,10 @@
 // npm run tenant: the demo tenant server on TENANT_HOST:TENANT_PORT.
 import { buildServer } from './app'
-import { listenFromEnv } from './config'
+import { configFromEnv, listenFromEnv } from './config'
 
 const { host, port, dbPath } = listenFromEnv()
-const app = buildServer({ dbPath, logger: process.env.TENANT_LOG === '1' })
+const config = configFromEnv()
+const app = buildServer({ dbPath, logger: process.env.TENANT_LOG === '1', config })
 
 try {
   await app.listen({ host, port })
@@ -16,9 +17,9 @@ const address = app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
 const shownHost = host.includes(':') ? `[${host}]` : host
 console.log(`Zorvel demo tenant server listening on http://${shownHost}:${actualPort}`)
-if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
-  console.error('warning: the /__admin/ controls are open to everyone who can reach this address')
-}
+if (config.adminKey) console.log('admin controls at /__admin/ (header x-admin-key, JSON bodies)')
+else console.log('admin controls off (start with TENANT_ADMIN_KEY of 16 or more characters to have them)')
+if (process.env.TENANT_ADMIN_KEY && !config.adminKey) console.error('warning: TENANT_ADMIN_KEY is shorter than 16 characters and was ignored')
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

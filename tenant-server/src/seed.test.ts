@@ -2,7 +2,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from './db'
 import type { Db } from './db'
-import { seed } from './seed'
+import { groups, resetDatabase } from './app'
+
+const seed = (d: Db, opts: { demoPassword: string; now: Date }) => resetDatabase(d, groups(), opts)
 
 let db: Db
 beforeAll(async () => {
@@ -40,12 +42,13 @@ describe('seeded day', () => {
   })
 
   it('prices every sheet as the sum of its items', () => {
-    const wrong = all(`SELECT s.sheet_no, s.sheet_amt, round(sum(
-        CASE s.trans_no WHEN 'DO' THEN i.should_qty * i.valid_price
-                        WHEN 'DR' THEN i.real_qty * i.valid_price
-                        ELSE i.real_qty * (i.valid_price - i.orgi_price) END), 2) items
+    // Whole cents throughout: each line rounded to the cent, the sheet the exact sum of its lines.
+    const wrong = all(`SELECT s.sheet_no, s.sheet_amt_cents, sum(
+        CASE s.trans_no WHEN 'DO' THEN round(i.should_qty * i.valid_price_cents)
+                        WHEN 'DR' THEN round(i.real_qty * i.valid_price_cents)
+                        ELSE round(i.real_qty * (i.valid_price_cents - i.orgi_price_cents)) END) items
       FROM sheets s JOIN sheet_items i USING (sheet_no) GROUP BY s.sheet_no
-      HAVING abs(items - s.sheet_amt) > 0.011`)
+      HAVING items <> s.sheet_amt_cents`)
     expect(wrong).toEqual([])
     expect(all('SELECT sheet_no FROM sheets WHERE sheet_no NOT IN (SELECT sheet_no FROM sheet_items)')).toEqual([])
   })
@@ -106,7 +109,7 @@ describe('seeded day', () => {
   it('is the same data at every seeding', async () => {
     const other = openDb(':memory:')
     await seed(other, { demoPassword: 'zorvel-demo', now: new Date(2025, 3, 15, 8, 0) })
-    const dump = (d: Db) => JSON.stringify(d.prepare('SELECT sheet_no, branch_no, sheet_amt FROM sheets ORDER BY 1').all())
+    const dump = (d: Db) => JSON.stringify(d.prepare('SELECT sheet_no, branch_no, sheet_amt_cents FROM sheets ORDER BY 1').all())
     expect(dump(other)).toBe(dump(db))
   })
 })

@@ -1,15 +1,34 @@
 // Shared by the server's tests: a fresh seeded server and small request helpers.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer } from './app'
+import { ADMIN_KEY_HEADER } from './admin'
+
+export const TEST_ADMIN_KEY = 'test-admin-key-0123456789'
 
 export async function freshServer(config: Parameters<typeof buildServer>[0] = {}): Promise<FastifyInstance> {
-  const app = buildServer({ dbPath: ':memory:', ...config, config: { chunkDelayMs: 0, ...config.config } })
+  const app = buildServer({
+    dbPath: ':memory:',
+    ...config,
+    config: { chunkDelayMs: 0, adminKey: TEST_ADMIN_KEY, appOrigins: ['http://127.0.0.1:5173'], ...config.config },
+  })
   await app.ready()
   return app
 }
 
 export function op(app: FastifyInstance, name: string, query: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST') {
   return app.inject({ method, url: `/distributionApp/${name}`, query })
+}
+
+/** A token operation as the app sends it: the driver's base parameters plus the operation's own. */
+export function tokenOp(
+  app: FastifyInstance,
+  name: string,
+  token: string,
+  query: Record<string, string> = {},
+  method: 'GET' | 'POST' = 'POST',
+) {
+  const base = { token, username: 'demo', branchNo: '0001', paths: '/00/0001/', version: '1.0.0', mobilePlatform: 'Android', platform: '1' }
+  return op(app, name, { ...base, ...query }, method)
 }
 
 export async function login(app: FastifyInstance, username = 'demo', password = 'zorvel-demo') {
@@ -23,7 +42,16 @@ export async function tokenOf(app: FastifyInstance, username = 'demo'): Promise<
   return body.data.token as string
 }
 
-export const admin = (app: FastifyInstance, path: string, payload?: unknown) =>
-  app.inject({ method: 'POST', url: `/__admin/${path}`, ...(payload === undefined ? {} : { payload: payload as object }) })
+/** An admin POST with the key and a JSON body, as e2e/fixtures.ts sends it. */
+export const admin = (app: FastifyInstance, path: string, payload: unknown = {}) =>
+  app.inject({
+    method: 'POST',
+    url: `/__admin/${path}`,
+    headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY, 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  })
+
+export const adminGet = (app: FastifyInstance, path: string) =>
+  app.inject({ method: 'GET', url: `/__admin/${path}`, headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY } })
 
 export const envelope = (res: LightMyRequestResponse) => res.json() as { code: string; msg: string; data?: unknown }
