@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
+
+let app: FastifyInstance
+let token: string
+beforeEach(async () => {
+  app = await freshServer()
+  token = await tokenOf(app)
+})
+afterEach(async () => {
+  await app.close()
+})
+
+const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+const daysAgo = (n: number) => ymd(new Date(Date.now() - n * 86_400_000))
+
+async function finished(datetime: string, t = token, username = 'demo') {
+  const body = envelope(await tokenOp(app, 'getImSheetMasterBeanFinish.action', t, { username, datetime }))
+  expect(body.code).toBe('10000')
+  return body.data as Record<string, unknown>[]
+}
+
+describe('finished sheets of a day', () => {
+  it('lists yesterday\'s sheets with the keys the completed tab reads, latest first', async () => {
+    const rows = await finished(daysAgo(1))
+    expect(rows.length).toBeGreaterThan(3)
+    for (const key of ['sheetNo', 'transNo', 'payway', 'deliveryState', 'cod', 'branchName', 'branchAddress', 'sheetAmt', 'tmsCodeMoney', 'tmsMlAmt', 'modifyDate']) {
+      expect(rows[0], key).toHaveProperty(key)
+    }
+    const times = rows.map((r) => String(r.modifyDate))
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(rows.every((r) => String(r.modifyDate).startsWith(daysAgo(1)))).toBe(true)
+    // Codes travel as texts; amounts as numbers without float noise.
+    expect(rows.every((r) => typeof r.deliveryState === 'string' && typeof r.cod === 'string')).toBe(true)
+    expect(rows.every((r) => Number.isInteger(Math.round((r.sheetAmt as number) * 100)) && String(r.sheetAmt).length < 12)).toBe(true)
+    expect(rows.some((r) => r.deliveryState === '4')).toBe(true)
+  })
+
+  it('shows each driver only their own sheets, and nothing for a day without work', async () => {
+    const mine = new Set((await finished(daysAgo(1))).map((r) => r.sheetNo))
+    const other = await tokenOf(app, 'liweidong')
+    const theirs = await finished(daysAgo(1), other, 'liweidong')
+    expect(theirs.some((r) => mine.has(r.sheetNo))).toBe(false)
+    expect(await finished('2023-01-01')).toEqual([])
+  })
+
+  it.each([['2025/01/01'], [''], ['yesterday']])('refuses the day %j', async (datetime) => {
+    const body = envelope(await tokenOp(app, 'getImSheetMasterBeanFinish.action', token, { username: 'demo', datetime }))
+    expect(body.code).not.toBe('10000')
+    expect(body.msg).toContain('datetime')
+  })
+})
