@@ -1,0 +1,249 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { admin, envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
+import type { TenantContext } from '../context'
+import { collectionOf, type SheetRow } from './day'
+import { encodePng } from '../png'
+
+let app: FastifyInstance
+let token: string
+const db = () => (app as unknown as { tenant: TenantContext }).tenant.db
+
+beforeEach(async () => {
+  app = await freshServer()
+  token = await tokenOf(app)
+})
+afterEach(async () => app.close())
+
+/** A store of the demo driver with one open delivery note to collect and nothing pending. */
+function openNote(): SheetRow {
+  return db()
+    .prepare(
+      `SELECT * FROM sheets WHERE send_man = 'demo' AND trans_no = 'DO' AND load_state = 2 AND finish_state = 0
+       AND status = 2 AND should_receive_cents > 0 AND sheet_no NOT IN (SELECT sheet_no FROM collection_sheets) LIMIT 1`,
+    )
+    .get() as SheetRow
+}
+
+const y = (cents: number) => cents / 100
+const money = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n))
+
+/** The record the app sends for one delivery note, pay-way keys merged in as JSON text. */
+function record(note: SheetRow, extra: string) {
+  const sheets = JSON.stringify(
+    `[{"sheetNo":"${note.sheet_no}","relationNo":"${note.relation_no ?? ''}","receiveFlag":"2","status":2,"codMoney":${money(y(note.should_receive_cents!))}}]`,
+  )
+  return `{"branchNo":"${note.branch_no}","username":"demo","codRemark":""${extra},"sheets":${sheets}}`
+}
+
+const submit = (note: SheetRow, extra: string, path = 'mergeDelivery.action') =>
+  tokenOp(app, path, token, { branchNo: note.branch_no, json: record(note, extra) }).then(envelope)
+const should = (note: SheetRow) => money(y(note.should_receive_cents!))
+const finished = (no: string) => (db().prepare('SELECT finish_state f FROM sheets WHERE sheet_no = ?').get(no) as { f: number }).f
+
+describe('a collection paid at once', () => {
+  it('cash with rounding-off finishes the sheet; a second submission is refused clearly', async () => {
+    const note = openNote()
+    const ml = note.should_receive_cents! % 100 > 50 ? 0.5 : 0
+    const body = await submit(note, `,"onlinePayway":"XJ","mlAmt":${money(ml)},"cashAmt":${should(note)}`)
+    expect(body.code).toBe('10000')
+    expect(finished(note.sheet_no)).toBe(1)
+    const again = await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)
+    expect(again.code).toBe('-1')
+    expect(again.msg).toContain('已收款')
+    const search = envelope(await tokenOp(app, 'searchDaByVoucherNo.action', token, { sheetNo: note.sheet_no }))
+    expect(search.code).toBe('-3')
+  })
+
+  it('refuses wrong amounts, foreign sheets and rounding beyond the tenant maximum', async () => {
+    const note = openNote()
+    const cases = [
+      `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":1.0`,
+      `,"onlinePayway":"XJ","mlAmt":9.0,"cashAmt":${should(note)}`,
+      `,"onlinePayway":"ZFB","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"ZFB","thirdPayAmt":1.0`,
+      `,"onlinePayway":"ZZ","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"ZZ","thirdPayAmt":${should(note)}`,
+    ]
+    for (const extra of cases) {
+      const body = await submit(note, extra)
+      expect(body.code, extra).toBe('-1')
+      expect(body.msg.length).toBeGreaterThan(0)
+    }
+    const wrongStore = await tokenOp(app, 'mergeDelivery.action', token, {
+      branchNo: 'NOPE',
+      json: record(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`),
+    }).then(envelope)
+    expect(wrongStore.code).toBe('-1')
+    expect(finished(note.sheet_no)).toBe(0)
+  })
+})
+
+describe('an online payment', () => {
+  it('stays pending until paid; meets "-2"; a continuation completes it', async () => {
+    const note = openNote()
+    const first = await submit(note, `,"onlinePayway":"WX","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"WX","thirdPayAmt":${should(note)}`)
+    expect(first.code).toBe('10000')
+    const order = first.data as Record<string, unknown>
+    expect(order).toMatchObject({ onlinePayway: 'WX', thirdPayway: 'WX', payAmt: y(note.should_receive_cents!) })
+    expect(String(order.codeUrl)).toMatch(/^http/)
+    expect(String(order.miniurl)).toMatch(/^http/)
+    const da = String(order.sheetNo)
+
+    const again = await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)
+    expect(again.code).toBe('-2')
+    expect(again.data).toMatchObject({ branchNo: note.branch_no, sheetNo: da, onlinePayway: 'WX', payway: 'WX' })
+    const search = envelope(await tokenOp(app, 'searchDaByVoucherNo.action', token, { sheetNo: note.sheet_no }))
+    expect(search.code).toBe('-2')
+
+    const cont = () =>
+      tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json: `{branchNo: ${note.branch_no}, daSheetNo: ${da}, onlinePayway: WX}` }).then(envelope)
+    const unpaid = await cont()
+    expect(unpaid.code).toBe('10000')
+    expect(unpaid.data).toMatchObject({ sheetNo: da })
+    expect(finished(note.sheet_no)).toBe(0)
+
+    expect((await admin(app, 'collection/paid', { sheetNo: da })).statusCode).toBe(200)
+    const paid = await cont()
+    expect(paid.code).toBe('10000')
+    expect(paid.data ?? null).toBeNull()
+    expect(finished(note.sheet_no)).toBe(1)
+    expect(collectionOf(db(), da)?.state).toBe('done')
+  })
+
+  it('closing the order frees the sheets; cash cannot be cancelled; a paid order cannot be closed', async () => {
+    const note = openNote()
+    const first = await submit(note, `,"onlinePayway":"ZFB","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"ZFB","thirdPayAmt":${should(note)}`)
+    const da = String((first.data as Record<string, unknown>).sheetNo)
+    const out = String((first.data as Record<string, unknown>).outTradeNo)
+    const close = (payway: string) =>
+      tokenOp(app, 'closeQrPay.action', token, {
+        dcBranchNo: '0001',
+        json: JSON.stringify({ onlinePayway: payway, outTradeNo: out, sheetNo: da, branchNo: note.branch_no, dcBranchNo: '0001' }),
+      }).then(envelope)
+    expect((await close('XJ')).msg).toBe('现金收款不能取消')
+    await admin(app, 'collection/paid', { sheetNo: da })
+    expect((await close('ZFB')).msg).toContain('已付款')
+    db().prepare('UPDATE online_orders SET paid_at = NULL').run()
+    expect((await close('ZFB')).code).toBe('10000')
+    expect(collectionOf(db(), da)?.state).toBe('cancelled')
+    const fresh = await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)
+    expect(fresh.code).toBe('10000')
+  })
+})
+
+describe('arrears', () => {
+  it('-10000, apply, -11000 while waiting, approved completes; withdrawing an approved one is "-10007"', async () => {
+    const note = openNote()
+    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"2099-01-01","arrearImgName":""`
+    const first = await submit(note, qk)
+    expect(first.code).toBe('-10000')
+    const d = first.data as Record<string, string>
+    expect(d.name).not.toBe('')
+    expect(d.phone).toMatch(/^1\d{10}$/)
+    const da = d.sheetNo
+
+    const apply = await tokenOp(app, 'commitArrearsApply.action', token, {
+      repaymentTime: '2099-01-01 00:00:00',
+      doSheetNo: da,
+      imgName: '',
+      arrearsAmt: money(y(note.should_receive_cents!)),
+    }).then(envelope)
+    expect(apply.code).toBe('10000')
+    expect((await submit(note, qk)).code).toBe('-11000')
+    expect(envelope(await tokenOp(app, 'queryArrearsApply.action', token, { doSheetNo: da })).data).toMatchObject({ approveFlag: '0' })
+
+    await admin(app, 'collection/approve', { doSheetNo: da, approveFlag: '1' })
+    expect(envelope(await tokenOp(app, 'searchDaByVoucherNo.action', token, { sheetNo: note.sheet_no })).code).toBe('-11000')
+    expect(envelope(await tokenOp(app, 'cancelArrearsApply.action', token, { doSheetNo: da })).code).toBe('-10007')
+    const done = await submit(note, qk)
+    expect(done.code).toBe('10000')
+    expect(finished(note.sheet_no)).toBe(1)
+  })
+
+  it('a rejection answers "-12000"; another pay way then starts afresh', async () => {
+    const note = openNote()
+    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"2099-01-01","arrearImgName":""`
+    const da = (envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json: record(note, qk) })).data as Record<string, string>).sheetNo
+    const wrong = await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: '2099-01-01 00:00:00', doSheetNo: da, imgName: '', arrearsAmt: '1.0' })
+    expect(envelope(wrong).code).toBe('-1')
+    await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: '2099-01-01 00:00:00', doSheetNo: da, imgName: '', arrearsAmt: money(y(note.should_receive_cents!)) })
+    await admin(app, 'collection/approve', { doSheetNo: da, approveFlag: '2' })
+    expect((await submit(note, qk)).code).toBe('-12000')
+    expect((await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)).code).toBe('10000')
+  })
+})
+
+describe('refunds and zero collections', () => {
+  /** A store of the demo driver whose open return sheet has no pending collection. */
+  function openReturn(): SheetRow {
+    return db()
+      .prepare(
+        `SELECT * FROM sheets WHERE send_man = 'demo' AND trans_no = 'DR' AND load_state = 2 AND finish_state = 0
+         AND sheet_amt_cents > 0 AND sheet_no NOT IN (SELECT sheet_no FROM collection_sheets) LIMIT 1`,
+      )
+      .get() as SheetRow
+  }
+
+  it('a refund carries payAmt and refundWay; the wrong amount is refused', async () => {
+    const dr = openReturn()
+    const rec = (payAmt: string) =>
+      `{"branchNo":"${dr.branch_no}","username":"demo","codRemark":"","payAmt":${payAmt},"refundWay":0,"sheets":${JSON.stringify(
+        `[{"sheetNo":"${dr.sheet_no}","relationNo":"${dr.relation_no ?? ''}","receiveFlag":"4","codMoney":${money(-y(dr.sheet_amt_cents))}}]`,
+      )}}`
+    const send = (payAmt: string) => tokenOp(app, 'mergeDelivery.action', token, { branchNo: dr.branch_no, json: rec(payAmt) }).then(envelope)
+    expect((await send('-0.01')).code).toBe('-1')
+    expect((await send(money(-y(dr.sheet_amt_cents)))).code).toBe('10000')
+    expect(finished(dr.sheet_no)).toBe(1)
+  })
+
+  it('a delivery note paid in advance settles with XJ and 0.0', async () => {
+    const note = db()
+      .prepare(
+        `SELECT * FROM sheets WHERE send_man = 'demo' AND trans_no = 'DO' AND load_state = 2 AND finish_state = 0
+         AND status = 3 AND sheet_no NOT IN (SELECT sheet_no FROM collection_sheets) LIMIT 1`,
+      )
+      .get() as SheetRow | undefined
+    if (!note) return
+    const sheets = JSON.stringify(`[{"sheetNo":"${note.sheet_no}","relationNo":"","receiveFlag":"1","status":3,"codMoney":0.0}]`)
+    const json = `{"branchNo":"${note.branch_no}","username":"demo","codRemark":"","onlinePayway":"XJ","mlAmt":0.0,"payAmt":0.0,"sheets":${sheets}}`
+    expect(envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json })).code).toBe('10000')
+  })
+})
+
+describe('accounts and pictures', () => {
+  it('uploads answer the stored name under the folder of their type', async () => {
+    const png = encodePng(4, 4, [200, 40, 40])
+    const boundary = '----zorvel'
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const up = (path: string, type: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/distributionApp/${path}`,
+        query: { username: 'demo', token, type },
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: body,
+      })
+    const name = envelope(await up('uploadPicByAndroid.action', '2')).data as string
+    expect(name).toMatch(/\.png$/)
+    expect((await app.inject({ method: 'GET', url: `/upload/images/distribution/${name}` })).statusCode).toBe(200)
+    const voucher = envelope(await up('uploadTransferVoucher.action', '1')).data as string
+    expect((await app.inject({ method: 'GET', url: `/upload/images/voucher/${voucher}` })).statusCode).toBe(200)
+    expect(envelope(await up('uploadPicByAndroid.action', '9')).code).toBe('-1')
+  })
+
+  it('lists transfer accounts with accName and accNo', async () => {
+    const body = envelope(await tokenOp(app, 'getTransferAccInfo.action', token))
+    expect(Array.isArray(body.data)).toBe(true)
+    expect((body.data as Record<string, unknown>[])[0]).toHaveProperty('accNo')
+    expect((body.data as Record<string, unknown>[])[0]).toHaveProperty('accName')
+  })
+
+  it('an echo of the caller\'s address', async () => {
+    const res = await app.inject({ method: 'GET', url: '/__echo/ip?format=json' })
+    expect(res.json()).toHaveProperty('ip')
+  })
+})
