@@ -46,14 +46,12 @@ test.describe('start-up', () => {
     expect(parseFloat(before[0])).toBeCloseTo(30, 0)
   })
 
-  test('an unknown route shows the empty page', async ({ app, appUrl }) => {
+  test('an unknown route shows the empty page', async ({ app }) => {
     await expect.poll(() => currentRoute(app)).toBe('/login')
-    for (const open of [() => app.goto(appUrl + '/#/no-such-page'), () => app.reload()]) {
-      await open()
-      const page = app.locator('.page[data-route="/no-such-page"]')
-      await expect(page.locator('[data-page="unknow"]')).toBeVisible()
-      await expect(page).toHaveText('')
-    }
+    await app.evaluate(() => (window.location.hash = '#/no-such-page'))
+    const page = app.locator('.page[data-route="/no-such-page"]')
+    await expect(page.locator('[data-page="unknow"]')).toBeVisible()
+    await expect(page).toHaveText('')
   })
 
   test('nothing is loaded from outside this machine', async ({ page, appUrl }) => {

@@ -55,6 +55,20 @@ export async function longPress(page: Page, target: Locator) {
   await page.mouse.up()
 }
 
+/**
+ * A finger held on the target, as raw touch events: the browser then sends its own click after
+ * the release, as it does for a plain touch.
+ */
+export async function touchLongPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(800)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 export async function openMine(page: Page) {
   await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
   await expect(page.locator('.mine-page')).toBeVisible()

@@ -10,7 +10,7 @@ import { DBUtil } from './utils/db_util'
 import { RequestUrl } from './api/request_url'
 import { config } from './config'
 import { i18n } from './utils/i18n'
-import { router, startNavigation } from './router'
+import { popupBackKey, startNavigation } from './router'
 
 async function main() {
   setPlatform(createRealPlatform())
@@ -28,7 +28,7 @@ async function main() {
 
   const app = createApp(MyApp)
   app.use(i18n)
-  app.use(router)
+  app.use(popupBackKey)
   startNavigation()
   app.mount('#app')
 }

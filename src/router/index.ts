@@ -1,36 +1,36 @@
-import { createRouter, createWebHashHistory } from 'vue-router'
 import { Nav } from './nav'
 import { findRoute, isDevRoute } from './route_page'
+import { BackStack } from './back_stack'
+import { installBrowserHistory } from './browser_history'
 import { platform } from '@/platform'
-import { Overlay } from '@/widget/overlay'
 
-// The address bar mirrors the top page; the page stack itself lives in Nav.
-export const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [{ path: '/:path(.*)*', component: { render: () => null } }],
-})
+export { popupBackKey } from './back_stack'
 
-/** The Android back key: the topmost dialog first, nothing on the home page, leave from the first page. */
-export function onBackKey(): void {
-  if (Overlay.onBackKey()) return
-  if (Nav.currentName() === '/index') return
-  if (!Nav.back()) platform().device.exitApp()
+/**
+ * The back key: the topmost popup first, nothing on the home page, otherwise one page back.
+ * Answers false when the app should be left (the first page).
+ */
+export function backKey(): boolean {
+  if (BackStack.handle()) return true
+  if (Nav.currentName() === '/index') return true
+  return Nav.back()
 }
 
-function hashPath(): string {
-  return decodeURI(window.location.hash.replace(/^#/, '')) || '/'
+/** The Android back key. */
+export function onBackKey(): void {
+  if (!backKey()) platform().device.exitApp()
 }
 
 export function startNavigation(): void {
-  const initial = hashPath()
-  Nav.setUrlSync((name) => void router.replace(name))
-  // The launcher always runs first; only an address of no page opens the empty page.
-  void Nav.pushAddress(initial !== '/' && !findRoute(initial) ? initial : '/')
-  // An address typed into the bar that names no page shows the empty page too; in
-  // development builds one that names a development page opens it.
-  window.addEventListener('hashchange', () => {
-    const path = hashPath()
-    if (path !== Nav.currentName() && (!findRoute(path) || isDevRoute(path))) void Nav.pushAddress(path)
+  const history = installBrowserHistory(window, backKey, (path) => {
+    // An address typed into the bar that names no page shows the empty page over the current
+    // one; in development builds one that names a development page opens it.
+    if (path === Nav.currentName() || (findRoute(path) && !isDevRoute(path))) return false
+    void Nav.pushAddress(path)
+    return true
   })
+  Nav.setUrlSync((name) => history.show(name))
+  // Whatever the address, the launcher runs first and decides.
+  void Nav.push('/')
   platform().device.onBackButton(onBackKey)
 }

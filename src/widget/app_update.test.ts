@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OverlayHost from './OverlayHost.vue'
 import { Overlay } from './overlay'
+import { BackStack } from '@/router/back_stack'
 import { AppUpdate, buttonText, canClose, progressText } from './app_update'
 import { DioUtils } from '@/api/dio_utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
@@ -153,7 +154,7 @@ describe('the update dialog', () => {
     AppUpdate.showDialog(forced)
     await nextTick()
     expect(w.find('.close').exists()).toBe(false)
-    Overlay.onBackKey()
+    BackStack.handle()
     await w.find('.overlay-layer').trigger('click')
     expect(Overlay.items).toHaveLength(1)
     w.unmount()

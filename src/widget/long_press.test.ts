@@ -34,6 +34,30 @@ describe('vLongPress', () => {
     t.w.unmount()
   })
 
+  it('swallows the click that follows the release wherever it lands, once', async () => {
+    const t = pressable()
+    const backdrop = document.createElement('div')
+    const onBackdrop = vi.fn()
+    backdrop.addEventListener('click', onBackdrop)
+    document.body.appendChild(backdrop)
+    t.pointer('pointerdown')
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    t.pointer('pointerup')
+    backdrop.click()
+    expect(onBackdrop).not.toHaveBeenCalled()
+    backdrop.click()
+    expect(onBackdrop).toHaveBeenCalledOnce()
+    // A new touch before any click: its own click is not swallowed.
+    t.pointer('pointerdown')
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    t.pointer('pointerup')
+    backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    backdrop.click()
+    expect(onBackdrop).toHaveBeenCalledTimes(2)
+    backdrop.remove()
+    t.w.unmount()
+  })
+
   it.each([
     ['a short tap', (t: ReturnType<typeof pressable>) => t.pointer('pointerup')],
     ['a finger that moves away', (t: ReturnType<typeof pressable>) => t.pointer('pointermove', 40, 10)],

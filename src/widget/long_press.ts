@@ -14,9 +14,50 @@ interface Press {
 
 const presses = new WeakMap<HTMLElement, Press>()
 
-/** `v-long-press="fn"`: runs fn after a steady press; the tap that ends it is swallowed. */
+// A browser may follow a long touch with a click (Chromium does for plain touch events). That
+// click belongs to the press, wherever it lands: often on the backdrop of the dialog the press
+// just opened. It is swallowed once, unless a new touch begins first or none comes soon.
+const CLICK_AFTER_MS = 800
+let swallowNextClick = false
+let swallowTimer: ReturnType<typeof setTimeout> | null = null
+let documentHooked = false
+
+function disarm() {
+  swallowNextClick = false
+  if (swallowTimer !== null) clearTimeout(swallowTimer)
+  swallowTimer = null
+}
+
+function hookDocument(doc: Document) {
+  if (documentHooked) return
+  documentHooked = true
+  doc.addEventListener(
+    'click',
+    (e) => {
+      if (!swallowNextClick) return
+      disarm()
+      e.stopPropagation()
+      e.preventDefault()
+    },
+    true,
+  )
+  doc.addEventListener('pointerdown', disarm, true)
+}
+
+/** The press fired: swallow the click its release may bring. */
+function armAfterRelease() {
+  if (swallowTimer !== null) clearTimeout(swallowTimer)
+  swallowNextClick = true
+  swallowTimer = setTimeout(disarm, CLICK_AFTER_MS)
+}
+
+/**
+ * `v-long-press="fn"`: runs fn after a steady press; the click that follows the release is
+ * swallowed wherever it lands. The one long press of the app (login title, server rows, avatar).
+ */
 export const vLongPress: Directive<HTMLElement, () => void> = {
   mounted(el, binding) {
+    hookDocument(el.ownerDocument)
     const press: Press = { timer: null, x: 0, y: 0, fired: false, handler: binding.value, cleanup: () => {} }
     const cancel = () => {
       if (press.timer !== null) clearTimeout(press.timer)
@@ -30,27 +71,28 @@ export const vLongPress: Directive<HTMLElement, () => void> = {
       press.timer = setTimeout(() => {
         press.timer = null
         press.fired = true
+        swallowNextClick = true
         press.handler()
       }, LONG_PRESS_MS)
     }
+    const release = () => {
+      cancel()
+      if (press.fired) {
+        press.fired = false
+        armAfterRelease()
+      }
+    }
     const move = (e: PointerEvent) => {
       if (Math.abs(e.clientX - press.x) > MOVE_TOLERANCE || Math.abs(e.clientY - press.y) > MOVE_TOLERANCE) cancel()
-    }
-    const click = (e: Event) => {
-      if (!press.fired) return
-      press.fired = false
-      e.stopPropagation()
-      e.preventDefault()
     }
     // The phone's own long-press menu would cover ours.
     const menu = (e: Event) => e.preventDefault()
     const listeners: [string, EventListener, boolean][] = [
       ['pointerdown', down as EventListener, false],
       ['pointermove', move as EventListener, false],
-      ['pointerup', cancel, false],
-      ['pointercancel', cancel, false],
+      ['pointerup', release, false],
+      ['pointercancel', release, false],
       ['pointerleave', cancel, false],
-      ['click', click, true],
       ['contextmenu', menu, false],
     ]
     for (const [name, fn, capture] of listeners) el.addEventListener(name, fn, capture)

@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OverlayHost from './OverlayHost.vue'
 import { Overlay } from './overlay'
+import { BackStack } from '@/router/back_stack'
 import { MyDialog } from './my_dialog'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { SpUtil } from '@/utils/sp_util'
@@ -52,10 +53,10 @@ describe('the overlay', () => {
 
   it('the back key closes the topmost dialog only when it allows it', () => {
     MyDialog.base('no back', { backDismiss: false })
-    expect(Overlay.onBackKey()).toBe(true)
+    expect(BackStack.handle()).toBe(true)
     expect(dialogs()).toHaveLength(1)
     MyDialog.base('back', { backDismiss: true })
-    expect(Overlay.onBackKey()).toBe(true)
+    expect(BackStack.handle()).toBe(true)
     expect(dialogs()).toHaveLength(0)
   })
 

@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { showToast } from 'vant'
 import { Nav } from '@/router/nav'
+import { BackStack } from '@/router/back_stack'
 
 export interface DialogOptions {
   /** The dialog's content; receives `props` and a `close` function. */
@@ -23,6 +24,8 @@ export interface OverlayItem {
   message: string
   /** The route the item was opened on; it closes with that route. */
   routeKey: number | undefined
+  /** Leaves the back stack. */
+  leave: () => void
 }
 
 /** The one way to close a loading indicator: other requests' answers cannot close it. */
@@ -36,7 +39,9 @@ const items = shallowReactive<OverlayItem[]>([])
 
 function close(id: number): void {
   const i = items.findIndex((x) => x.id === id)
-  if (i >= 0) items.splice(i, 1)
+  if (i < 0) return
+  items[i].leave()
+  items.splice(i, 1)
 }
 
 /** The one overlay above every page: dialogs, the loading indicator and toasts. */
@@ -48,12 +53,22 @@ export const Overlay = {
     if (options.keepSingle) {
       for (const it of [...items]) if (it.kind === 'dialog' && (it.options.tag ?? 'dialog') === tag) close(it.id)
     }
+    const id = nextId++
+    const full: DialogOptions = {
+      alignment: 'center',
+      backDismiss: true,
+      clickMaskDismiss: true,
+      ...options,
+      component: markRaw(options.component),
+    }
+    // One that the back key may not close still takes the key, so no page goes back under it.
     const item: OverlayItem = {
-      id: nextId++,
+      id,
       kind: 'dialog',
-      options: { alignment: 'center', backDismiss: true, clickMaskDismiss: true, ...options, component: markRaw(options.component) },
+      options: full,
       message: '',
       routeKey: Nav.top()?.key,
+      leave: BackStack.join(() => full.backDismiss && close(id)),
     }
     items.push(item)
     return () => close(item.id)
@@ -68,6 +83,8 @@ export const Overlay = {
       options: { component: markRaw({}), backDismiss: false, clickMaskDismiss: false },
       message,
       routeKey: Nav.top()?.key,
+      // The back key waits while it is shown.
+      leave: BackStack.join(() => {}),
     })
     return {
       close: () => close(id),
@@ -100,19 +117,11 @@ export const Overlay = {
     return true
   },
 
-  /** The back key: closes the topmost item when it allows it. Answers whether the key was used. */
-  onBackKey(): boolean {
-    const top = items[items.length - 1]
-    if (!top) return false
-    if (top.options.backDismiss) close(top.id)
-    return true
-  },
-
   closeItem: close,
 
   /** Tests. */
   reset(): void {
-    items.splice(0, items.length)
+    for (const it of [...items]) close(it.id)
     Overlay.lastToast = ''
     Overlay.toasts = []
   },

@@ -26,13 +26,20 @@ const Host = defineComponent({
 
 beforeEach(async () => {
   vi.restoreAllMocks()
+  // Vant's tab bar measures itself on timers for up to 300 ms after mounting; they must not
+  // outlive the test's DOM.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   installFakePlatform()
   await SpUtil.init()
   RequestUrl.resetService(0)
   Constant.admin = { realname: '张师傅', moblie: '138' }
   owner = { key: 999, args: undefined, logics: new Set() }
 })
-afterEach(() => disposeLogics(owner))
+afterEach(() => {
+  disposeLogics(owner)
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
 
 const tabItems = (w: ReturnType<typeof mount>) => w.findAll('.van-tabbar-item')
 
