@@ -20,11 +20,14 @@ interface WorkerServers {
   adminKey: string
 }
 
-/** Starts the demo tenant server as its own process on a free port, with its admin controls keyed. */
-function startTenant(adminKey: string): Promise<{ proc: ChildProcess; url: string }> {
+/**
+ * Starts the demo tenant server as its own process on a free port, with its admin controls keyed
+ * and the app's origin allowed.
+ */
+function startTenant(adminKey: string, appOrigin: string): Promise<{ proc: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
-      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey },
+      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey, APP_ORIGIN: appOrigin },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -44,16 +47,17 @@ function startTenant(adminKey: string): Promise<{ proc: ChildProcess; url: strin
 export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { servers: WorkerServers }>({
   servers: [
     async ({}, use, workerInfo) => {
-      const adminKey = randomBytes(24).toString('hex')
-      const tenant = await startTenant(adminKey)
-      // The app is built with server entry 0 pointing at this worker's tenant server.
       // Per process as well as per worker: several runs may share one checkout.
       const outDir = join('test-results', `app-build-${process.pid}-${workerInfo.workerIndex}`)
       mkdirSync(outDir, { recursive: true })
+      // The app's address first (files are read per request), so the tenant server can allow exactly that origin.
+      const { server, url } = await serveStatic(outDir)
+      const adminKey = randomBytes(24).toString('hex')
+      const tenant = await startTenant(adminKey, url)
+      // The app is built with server entry 0 pointing at this worker's tenant server.
       process.env.VITE_DEMO_SERVER_URL = tenant.url
       process.env.VITE_KIT = '1'
       await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } })
-      const { server, url } = await serveStatic(outDir)
       await use({ tenantUrl: tenant.url, appUrl: url, adminKey })
       server.close()
       tenant.proc.kill('SIGTERM')
@@ -103,6 +107,9 @@ export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { s
 })
 
 export { expect }
+
+/** How the server's request log shows a token or session: a fingerprint, never the value. */
+export { fingerprint } from '../tenant-server/src/request_log'
 
 /** The route of the page on top of the stack. */
 export function topRoute(page: Page) {

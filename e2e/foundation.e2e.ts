@@ -1,4 +1,4 @@
-import { test, expect, currentRoute, shot } from './fixtures'
+import { test, expect, currentRoute, fingerprint, shot } from './fixtures'
 
 test.describe('start-up', () => {
   test('a first start lands on the login page with server number 0', async ({ app }) => {
@@ -21,7 +21,7 @@ test.describe('start-up', () => {
     type Seen = { requests: { query: Record<string, string> }[] }
     await expect
       .poll(async () => ((await admin.get('/__admin/requests?path=/distributionApp/getTmsSetting.action')) as Seen).requests[0]?.query.token)
-      .toBe(user.token)
+      .toBe(fingerprint(user.token as string))
     await expect.poll(() => currentRoute(app)).toBe('/index')
   })
 

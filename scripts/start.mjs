@@ -12,10 +12,14 @@ const tenantUrl = `http://127.0.0.1:${tenantPort}`
 process.env.VITE_DEMO_SERVER_URL ||= tenantUrl
 // The admin controls (reset, faults, settings) answer only requests that carry this key.
 const adminKey = process.env.TENANT_ADMIN_KEY || randomBytes(24).toString('hex')
+// The tenant server allows exactly the origins the app is served from.
+const loopback = ['127.0.0.1', 'localhost'].includes(host)
+const appOrigin =
+  process.env.APP_ORIGIN || (loopback ? [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`] : [`http://${host}:${appPort}`]).join(',')
 await build({ logLevel: 'warn' })
 
 const tenant = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
-  env: { ...process.env, TENANT_PORT: String(tenantPort), TENANT_ADMIN_KEY: adminKey },
+  env: { ...process.env, TENANT_PORT: String(tenantPort), TENANT_ADMIN_KEY: adminKey, APP_ORIGIN: appOrigin },
   stdio: ['ignore', 'inherit', 'inherit'],
 })
 tenant.on('exit', (code) => {
@@ -26,6 +30,7 @@ tenant.on('exit', (code) => {
 const { url } = await serveStatic('dist', { port: appPort, host })
 console.log(`Zorvel app:          ${url}/`)
 console.log(`Demo tenant server:  ${tenantUrl}  (sign in as demo / zorvel-demo)`)
+console.log(`Allowed app origins: ${appOrigin} and the Android WebView (http(s)://localhost)`)
 console.log(`Admin key:           ${adminKey}`)
 console.log(`  e.g. curl -X POST -H 'x-admin-key: ${adminKey}' -H 'Content-Type: application/json' -d '{}' ${tenantUrl}/__admin/reset`)
 

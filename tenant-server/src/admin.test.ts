@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, adminGet, envelope, freshServer, login, op, tokenOf } from './test_helpers'
+import { fingerprint } from './request_log'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -132,14 +133,14 @@ describe('update announcement', () => {
 })
 
 describe('request log', () => {
-  it('shows what the app sent, newest first, with the password masked and the cookies seen', async () => {
+  it('shows what the app sent, newest first, password hidden, token and session only as fingerprints, values cut', async () => {
     const { res } = await login(app)
     const session = String(res.headers['set-cookie']).split(';')[0]
     const token = (res.json() as { data: { token: string } }).data.token
     await app.inject({
       method: 'POST',
       url: '/distributionApp/getTmsSetting.action',
-      query: { token, username: 'demo' },
+      query: { token, username: 'demo', note: 'x'.repeat(1000) },
       headers: { cookie: `${session}; other=1` },
     })
 
@@ -153,10 +154,11 @@ describe('request log', () => {
       query: { username: 'demo', password: '******', version: '1.0.0', drviceid: 'zorvel' },
       cookies: {},
     })
-    expect(JSON.stringify(all)).not.toContain('zorvel-demo')
     const [name, value] = session.split('=')
-    expect(all[0].cookies).toEqual({ [name]: value, other: '1' })
-    expect(all[0].query).toEqual({ token, username: 'demo' })
+    for (const secret of ['zorvel-demo', token, value]) expect(JSON.stringify(all)).not.toContain(secret)
+    expect(all[0].cookies).toEqual({ [name]: fingerprint(value), other: '1' })
+    expect(all[0].query).toEqual({ token: fingerprint(token), username: 'demo', note: `${'x'.repeat(200)}…(1000 chars)` })
+    expect(fingerprint(token)).toMatch(/^sha256:[0-9a-f]{12}$/)
   })
 
   it('filters by exact path, or by prefix with a trailing *', async () => {

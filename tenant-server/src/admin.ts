@@ -59,9 +59,10 @@ export function registerAdmin(app: FastifyInstance, ctx: TenantContext, groups: 
       if (!adminKeyMatches(request.headers[ADMIN_KEY_HEADER], key)) {
         return reply.code(401).send({ ok: false, error: `admin key missing or wrong (header ${ADMIN_KEY_HEADER})` })
       }
-      if (request.method !== 'GET' && request.method !== 'HEAD') {
-        const type = String(request.headers['content-type'] ?? '')
-        if (!/^application\/json\s*(;|$)/i.test(type)) {
+      // Any body must be JSON, and a POST must have one: no form or text body from a web page gets through.
+      const type = request.headers['content-type']
+      if (type !== undefined || request.method === 'POST') {
+        if (!/^application\/json\s*(;|$)/i.test(String(type ?? ''))) {
           return reply.code(415).send({ ok: false, error: 'admin requests take a JSON body (Content-Type: application/json)' })
         }
       }

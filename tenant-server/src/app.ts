@@ -7,7 +7,7 @@ import { configFromEnv } from './config'
 import type { TenantConfig } from './config'
 import { createContext } from './context'
 import type { TenantContext } from './context'
-import { isAllowedOrigin } from './cors'
+import { allowedHostnames, hostnameOf, isAllowedOrigin } from './cors'
 import { dropEverything, openDb } from './db'
 import type { Db } from './db'
 import { fail } from './envelope'
@@ -19,12 +19,14 @@ import { registerAdmin } from './admin'
 import { registerOperation } from './operation'
 import { hashPassword } from './password'
 import { jsonDepthExceeds } from './params'
-import { maskQuery, parseCookieHeader } from './request_log'
+import { maskQuery, maskUrl, parseCookieHeader } from './request_log'
 import { readPicture, uploadScope } from './upload'
 
 export interface BuildOptions {
   dbPath?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on (tests); standard output otherwise. */
+  logStream?: NodeJS.WritableStream
   config?: Partial<TenantConfig>
   /** The day the seeded data is built around (tests); today unless given. */
   now?: Date
@@ -102,9 +104,18 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   const ctx = createContext(db, config, reseed)
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.logger ? loggerOptions(opts.logStream) : false,
     // Write operations carry whole JSON records in the query string.
-    http: { maxHeaderSize: 256 * 1024 },
+    http: {
+      maxHeaderSize: 256 * 1024,
+      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      // How often unfinished requests are checked against the timeouts.
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
+    // A client trickling its request is cut off; an idle connection is closed.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: 5_000,
     // Stopping should not wait for a slow package download to finish.
     forceCloseConnections: true,
     // A misspelt admin field is refused rather than silently dropped.
@@ -113,6 +124,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     onConstructorPoisoning: 'error',
   })
   app.decorate('tenant', ctx)
+  app.server.maxConnections = config.maxConnections
   // Seeded before the server answers anything (ready, inject and listen wait for it).
   app.register(async () => reseed())
   app.addHook('onClose', async () => {
@@ -134,6 +146,15 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   })
   // Parameters travel in the query; other bodies are read and ignored.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+
+  // Only the names this server is known by: a foreign Host header (DNS rebinding) gets no answer.
+  const hostnames = allowedHostnames(config.allowedHosts, config.publicBase)
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostnameOf(request.headers.host)
+    if (name === null || !hostnames.has(name)) {
+      return reply.code(421).type('text/plain; charset=utf-8').send('unknown host')
+    }
+  })
 
   app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isAllowedOrigin(origin, config.appOrigins)),
@@ -184,6 +205,23 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   registerOperations(app, ctx, all)
   registerAdmin(app, ctx, all)
   return app
+}
+
+/** The Fastify logger with secrets kept out: queries masked and cut, no cookies or keys. */
+function loggerOptions(stream?: NodeJS.WritableStream) {
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: ['req.headers.cookie', 'req.headers["x-admin-key"]', 'res.headers["set-cookie"]'],
+      censor: '******',
+    },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string; socket?: { remoteAddress?: string } }) {
+        return { method: request.method, url: maskUrl(request.url), remoteAddress: request.ip ?? request.socket?.remoteAddress }
+      },
+    },
+  }
 }
 
 declare module 'fastify' {

@@ -17,6 +17,12 @@ export interface TenantConfig {
   tokenLifetimeMs: number
   /** ... or after this long without a request. */
   tokenIdleMs: number
+  /** Time a client has to send a whole request (headers and body). */
+  requestTimeoutMs: number
+  /** An open connection with no traffic for this long is closed (above the longest injected delay). */
+  idleTimeoutMs: number
+  /** Open connections at most; further ones are refused. */
+  maxConnections: number
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -32,17 +38,22 @@ const listSetting = (value: string | undefined) =>
     .filter((s) => s !== '')
 
 const MINUTE = 60_000
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): TenantConfig {
   return {
     demoPassword: env.TENANT_DEMO_PASSWORD || 'zorvel-demo',
     chunkDelayMs: intSetting(env.TENANT_CHUNK_DELAY_MS, 20),
-    appOrigins: listSetting(env.APP_ORIGIN),
+    // Unset: the app as `npm run dev` and `npm start` serve it by default.
+    appOrigins: env.APP_ORIGIN === undefined ? DEFAULT_APP_ORIGINS : listSetting(env.APP_ORIGIN),
     adminKey: env.TENANT_ADMIN_KEY && env.TENANT_ADMIN_KEY.length >= 16 ? env.TENANT_ADMIN_KEY : null,
     publicBase: listSetting(env.TENANT_PUBLIC_BASE)[0] ?? null,
     allowedHosts: listSetting(env.TENANT_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     tokenLifetimeMs: intSetting(env.TENANT_TOKEN_LIFETIME_MIN, 12 * 60) * MINUTE,
     tokenIdleMs: intSetting(env.TENANT_TOKEN_IDLE_MIN, 2 * 60) * MINUTE,
+    requestTimeoutMs: Math.max(1000, intSetting(env.TENANT_REQUEST_TIMEOUT_MS, 15_000)),
+    idleTimeoutMs: Math.max(1000, intSetting(env.TENANT_IDLE_TIMEOUT_MS, 130_000)),
+    maxConnections: Math.max(1, intSetting(env.TENANT_MAX_CONNECTIONS, 256)),
   }
 }
 

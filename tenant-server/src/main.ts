@@ -17,6 +17,10 @@ const address = app.server.address()
 const actualPort = typeof address === 'object' && address ? address.port : port
 const shownHost = host.includes(':') ? `[${host}]` : host
 console.log(`Zorvel demo tenant server listening on http://${shownHost}:${actualPort}`)
+if (!['127.0.0.1', 'localhost', '::1'].includes(host) && !config.publicBase) {
+  console.error('warning: phones reach this server by another address: set TENANT_PUBLIC_BASE (e.g. http://192.168.1.20:8787);')
+  console.error('         only that host name and the loopback ones are answered, and pictures are addressed from it')
+}
 if (config.adminKey) console.log('admin controls at /__admin/ (header x-admin-key, JSON bodies)')
 else console.log('admin controls off (start with TENANT_ADMIN_KEY of 16 or more characters to have them)')
 if (process.env.TENANT_ADMIN_KEY && !config.adminKey) console.error('warning: TENANT_ADMIN_KEY is shorter than 16 characters and was ignored')

@@ -1,4 +1,5 @@
-// The last requests seen, so browser tests can check what the app sent.
+// The last requests seen, so browser tests can check what the app sent; secrets never in clear.
+import { createHash } from 'node:crypto'
 
 export interface SeenRequest {
   time: string
@@ -8,11 +9,44 @@ export interface SeenRequest {
   cookies: Record<string, string>
 }
 
-const MASKED_KEYS = new Set(['password'])
+// Never shown in any form.
+const HIDDEN_KEYS = new Set(['password', 'oldpassword', 'newpassword', 'pwd'])
+// Shown as a fingerprint, so a test can still tell which token or session was sent.
+const FINGERPRINTED_KEYS = new Set(['token', 'zvsession', 'sessionid', 'authcode'])
+export const VALUE_MAX = 200
 const CAP = 200
 
+/** "sha256:" and the first 12 hex digits of the value's SHA-256. */
+export function fingerprint(secret: string): string {
+  return `sha256:${createHash('sha256').update(secret).digest('hex').slice(0, 12)}`
+}
+
+/** Long values are cut, so one request cannot fill the log. */
+export function cut(value: string, max = VALUE_MAX): string {
+  return value.length > max ? `${value.slice(0, max)}…(${value.length} chars)` : value
+}
+
+export function maskValue(key: string, value: unknown): unknown {
+  const k = key.toLowerCase()
+  if (HIDDEN_KEYS.has(k)) return '******'
+  const text = Array.isArray(value) ? value.map(String).join(',') : typeof value === 'string' ? value : value
+  if (typeof text !== 'string') return text
+  if (FINGERPRINTED_KEYS.has(k)) return fingerprint(text)
+  return cut(text)
+}
+
 export function maskQuery(query: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(query).map(([k, v]) => [k, MASKED_KEYS.has(k) ? '******' : v]))
+  return Object.fromEntries(Object.entries(query).map(([k, v]) => [cut(k, 64), maskValue(k, v)]))
+}
+
+/** A request address with its query masked, for the server log. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return cut(url)
+  const params = new URLSearchParams(url.slice(q + 1))
+  const parts: string[] = []
+  for (const [k, v] of params) parts.push(`${cut(k, 64)}=${String(maskValue(k, v))}`)
+  return `${cut(url.slice(0, q))}?${parts.join('&')}`
 }
 
 export function parseCookieHeader(header: string | undefined): Record<string, string> {
@@ -27,7 +61,7 @@ export function parseCookieHeader(header: string | undefined): Record<string, st
     } catch {
       // keep the raw text
     }
-    out[name] = value
+    out[cut(name, 64)] = String(maskValue(name, value))
   }
   return out
 }
