@@ -1,0 +1,463 @@
+// The driver's cashier: takings by reconciliation code, cash handovers with expenses, arrears notes
+// handed to a cashier, and the orders of the driver's line. Reads the finished sheets of the day
+// group; owns only the handover tables.
+import type { Db } from '../db'
+import { group } from '../group'
+import { operation, Refusal } from '../operation'
+import { ok } from '../envelope'
+import { p, s } from '../params'
+import { sumCents, yuan } from '../money'
+import type { UserRow } from './account'
+import { DC } from './account'
+import {
+  cashSheetsNotHandedOver,
+  cashierTransNo,
+  finishedSheetsBetween,
+  handOverSheets,
+  stamp,
+  ymd,
+  collectNow,
+  OPEN,
+  COLLECTED,
+  LOAD_DEPARTED,
+  type FinishedSheetRow,
+  type SheetRow,
+} from './day'
+
+const SCHEMA = `
+CREATE TABLE ctb_sheets (
+  ctb_sheet_no TEXT PRIMARY KEY,
+  send_man     TEXT NOT NULL REFERENCES users(username),
+  dc_branch_no TEXT,
+  should_cents INTEGER NOT NULL,
+  actual_cents INTEGER NOT NULL,
+  diff_cents   INTEGER NOT NULL,
+  ctb_flag     TEXT NOT NULL DEFAULT '0' CHECK (ctb_flag IN ('0', '1', '2')),  -- 0 sent, 1 done, 2 refused
+  created_at   TEXT NOT NULL,        -- yyyy-MM-dd HH:mm:ss
+  ctb_date     TEXT NOT NULL         -- yyyy-MM-dd
+);
+CREATE INDEX ctb_by_man ON ctb_sheets(send_man, ctb_date);
+
+CREATE TABLE ctb_details (
+  ctb_sheet_no   TEXT NOT NULL REFERENCES ctb_sheets(ctb_sheet_no),
+  detail_index   INTEGER NOT NULL,
+  sub_diff_cents INTEGER NOT NULL,
+  memo           TEXT NOT NULL,
+  PRIMARY KEY (ctb_sheet_no, detail_index)
+);
+
+CREATE TABLE ctb_lines (
+  ctb_sheet_no  TEXT NOT NULL REFERENCES ctb_sheets(ctb_sheet_no),
+  sheet_no      TEXT NOT NULL REFERENCES sheets(sheet_no),
+  position      INTEGER NOT NULL,
+  tms_cod_cents INTEGER NOT NULL,
+  PRIMARY KEY (ctb_sheet_no, sheet_no)
+);
+`
+
+// ---------- reconciliation ----------
+
+/** What one finished sheet adds to one reconciliation code, in cents. */
+interface Share {
+  code: string
+  codCents: number
+  arrearsCents: number
+  mlCents: number
+}
+
+const OWN_ROWS = new Set(['XJ', 'QK', 'ZZ', 'HH', 'WX', 'ZFB'])
+
+/** The codes a finished sheet counts under: its kind, its collection's pay way, cash and difference. */
+export function sharesOf(sheet: FinishedSheetRow): Share[] {
+  const out: Share[] = []
+  const taken = sheet.cod_cents - sheet.sheet_ml_cents
+  const ml = sheet.sheet_ml_cents
+  if (sheet.finish_state === COLLECTED) {
+    if (sheet.trans_no === 'DO') out.push({ code: 'SH', codCents: taken, arrearsCents: 0, mlCents: ml })
+    // Returns are reported as the amount given back; the app shows them negated.
+    if (sheet.trans_no === 'DR') out.push({ code: 'TH', codCents: -taken, arrearsCents: 0, mlCents: ml })
+    if (sheet.trans_no === 'CG') out.push({ code: 'GJ', codCents: taken, arrearsCents: 0, mlCents: ml })
+    if (sheet.trans_no === 'DR' && sheet.relation_no?.startsWith('CY')) {
+      out.push({ code: 'CY', codCents: -taken, arrearsCents: 0, mlCents: ml })
+    }
+  }
+  if (sheet.sheet_cash_cents !== 0) out.push({ code: 'XJ', codCents: sheet.sheet_cash_cents, arrearsCents: 0, mlCents: ml })
+  const way = sheet.online_payway
+  if (way && way !== 'XJ') {
+    const code = OWN_ROWS.has(way) ? way : 'ONLINE'
+    const arrears = way === 'QK' ? taken - sheet.sheet_cash_cents : 0
+    out.push({ code, codCents: way === 'QK' ? sheet.sheet_cash_cents : taken, arrearsCents: arrears, mlCents: ml })
+  }
+  return out
+}
+
+const CODE_ORDER = ['SH', 'TH', 'GJ', 'XJ', 'QK', 'ZZ', 'CY', 'HH', 'ONLINE', 'WX', 'ZFB']
+
+export function reconciliationRows(db: Db, driver: string, start: string, end: string) {
+  const sums = new Map<string, { num: number; cod: number; arrears: number; ml: number }>()
+  for (const sheet of finishedSheetsBetween(db, driver, start, end)) {
+    for (const sh of sharesOf(sheet)) {
+      const t = sums.get(sh.code) ?? { num: 0, cod: 0, arrears: 0, ml: 0 }
+      t.num++
+      t.cod += sh.codCents
+      t.arrears += sh.arrearsCents
+      t.ml += sh.mlCents
+      sums.set(sh.code, t)
+    }
+  }
+  // The cash handed over in the range: what the handover list of the same range shows as 已交.
+  const handed = db
+    .prepare('SELECT coalesce(sum(actual_cents), 0) c FROM ctb_sheets WHERE send_man = ? AND ctb_date BETWEEN ? AND ?')
+    .get(driver, start, end) as { c: number }
+  if (!sums.has('XJ')) sums.set('XJ', { num: 0, cod: 0, arrears: 0, ml: 0 })
+  return CODE_ORDER.filter((c) => sums.has(c)).map((code) => {
+    const t = sums.get(code)!
+    return {
+      codPayWay: code,
+      num: t.num,
+      codMoney: yuan(t.cod),
+      arrearsAmt: yuan(t.arrears),
+      mlAmt: yuan(t.ml),
+      alreadyCodMoney: code === 'XJ' ? yuan(handed.c) : 0,
+    }
+  })
+}
+
+export function reconciliationDetailRows(db: Db, driver: string, start: string, end: string, code: string) {
+  const rows: Record<string, unknown>[] = []
+  for (const sheet of finishedSheetsBetween(db, driver, start, end)) {
+    const sh = sharesOf(sheet).find((x) => x.code === code)
+    if (!sh) continue
+    rows.push({
+      branchName: sheet.branch_name,
+      doSheetNo: sheet.sheet_no,
+      codMoney: yuan(code === 'QK' ? sh.arrearsCents : sh.codCents),
+      mlAmt: yuan(sh.mlCents),
+      finishDate: sheet.finish_date,
+    })
+  }
+  return rows
+}
+
+// ---------- cash handover ----------
+
+export function paymentSheetRecords(db: Db, driver: string) {
+  return cashSheetsNotHandedOver(db, driver).map((sh) => ({
+    sheetNo: sh.sheet_no,
+    transNo: cashierTransNo(sh.trans_no),
+    branchNo: sh.branch_no,
+    branchName: sh.branch_name,
+    codMoney: yuan(sh.sheet_cash_cents),
+    orderDate: sh.finish_date,
+    memo: sh.memo,
+  }))
+}
+
+const sheetNoShape = s.text({ min: 1, max: 64 })
+
+const ctbShape = s.object({
+  ctbDetails: s.list(s.object({ detailIndex: s.code(), subDiffAmt: s.money(), memo: s.text({ max: 200 }) }), { max: 50 }),
+  ctbMaster: s.object({
+    actualCtbAmt: s.money(),
+    dcBranchNo: s.code(),
+    diffAmt: s.money(),
+    salemanNo: s.code(),
+    shouldCtbAmt: s.money(),
+  }),
+  doList: s.list(s.object({ doSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
+  drList: s.list(s.object({ drSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
+  gjList: s.list(s.object({ gjSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
+})
+type CtbDoc = ReturnType<typeof ctbShape.check>
+
+function nextCtbNo(db: Db, at: Date): string {
+  const prefix = `CT${DC.branchNo}${ymd(at).slice(2).replaceAll('-', '')}`
+  const row = db.prepare("SELECT max(ctb_sheet_no) n FROM ctb_sheets WHERE ctb_sheet_no LIKE ? || '%'").get(prefix) as { n: string | null }
+  const last = row.n ? Number(row.n.slice(prefix.length)) || 0 : 0
+  return `${prefix}${String(last + 1).padStart(4, '0')}`
+}
+
+/** Checks a handover against the driver's open cash sheets and records it; answers its number. */
+export function commitHandover(db: Db, user: UserRow, doc: CtbDoc, at = new Date()): string {
+  const m = doc.ctbMaster
+  if (m.salemanNo !== user.username) throw new Refusal('交款人与登录用户不符')
+  const listed = [
+    ...doc.doList.map((e) => ({ no: e.doSheetNo, kind: 'DO', cents: e.tmsCodMoney })),
+    ...doc.drList.map((e) => ({ no: e.drSheetNo, kind: 'DR', cents: e.tmsCodMoney })),
+    ...doc.gjList.map((e) => ({ no: e.gjSheetNo, kind: 'GJ', cents: e.tmsCodMoney })),
+  ]
+  if (listed.length === 0) throw new Refusal('请选择需要交款的单据')
+  if (new Set(listed.map((e) => e.no)).size !== listed.length) throw new Refusal('单据重复')
+  const open = new Map(cashSheetsNotHandedOver(db, user.username).map((sh) => [sh.sheet_no, sh]))
+  for (const e of listed) {
+    const sh = open.get(e.no)
+    if (!sh || cashierTransNo(sh.trans_no) !== e.kind) throw new Refusal(`单据 ${e.no} 不可交款（不是本人未交款的单据）`)
+    if (sh.sheet_cash_cents !== e.cents) throw new Refusal(`单据 ${e.no} 金额不符`)
+  }
+  const should = sumCents(listed.map((e) => e.cents))
+  if (m.shouldCtbAmt !== should) throw new Refusal('应交金额与单据合计不符')
+  for (const d of doc.ctbDetails) {
+    if (d.subDiffAmt <= 0) throw new Refusal('支出金额必须大于0')
+    if (d.memo.trim() === '') throw new Refusal('请输入支出原因')
+  }
+  const diff = sumCents(doc.ctbDetails.map((d) => d.subDiffAmt))
+  if (m.diffAmt !== diff) throw new Refusal('支出金额与明细合计不符')
+  if (doc.ctbDetails.length > 0 && diff > should) throw new Refusal('支出金额不能大于应交金额')
+  if (m.actualCtbAmt !== should - diff) throw new Refusal('实交金额应为应交金额减支出金额')
+
+  return db.transaction(() => {
+    const no = nextCtbNo(db, at)
+    db.prepare(
+      `INSERT INTO ctb_sheets (ctb_sheet_no, send_man, dc_branch_no, should_cents, actual_cents, diff_cents, ctb_flag, created_at, ctb_date)
+       VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?)`,
+    ).run(no, user.username, m.dcBranchNo, should, should - diff, diff, stamp(at), ymd(at))
+    const detail = db.prepare('INSERT INTO ctb_details (ctb_sheet_no, detail_index, sub_diff_cents, memo) VALUES (?, ?, ?, ?)')
+    doc.ctbDetails.forEach((d, i) => detail.run(no, i + 1, d.subDiffAmt, d.memo))
+    const line = db.prepare('INSERT INTO ctb_lines (ctb_sheet_no, sheet_no, position, tms_cod_cents) VALUES (?, ?, ?, ?)')
+    listed.forEach((e, i) => line.run(no, e.no, i + 1, e.cents))
+    // Another handover of the same sheets got there first: nothing of this one stays.
+    if (handOverSheets(db, user.username, listed.map((e) => e.no), no) !== listed.length) {
+      throw new Refusal('单据已交款，请刷新后重试')
+    }
+    return no
+  })()
+}
+
+export function handoverRecords(db: Db, driver: string, start: string, end: string) {
+  const rows = db
+    .prepare('SELECT * FROM ctb_sheets WHERE send_man = ? AND ctb_date BETWEEN ? AND ? ORDER BY created_at DESC, ctb_sheet_no DESC')
+    .all(driver, start, end) as {
+    ctb_sheet_no: string
+    ctb_flag: string
+    should_cents: number
+    actual_cents: number
+    diff_cents: number
+    created_at: string
+  }[]
+  return rows.map((r) => ({
+    ctbSheetNo: r.ctb_sheet_no,
+    ctbFlag: r.ctb_flag,
+    shouldCtbAmt: yuan(r.should_cents),
+    actualCtbAmt: yuan(r.actual_cents),
+    diffAmt: yuan(r.diff_cents),
+    createTime: r.created_at,
+  }))
+}
+
+// ---------- arrears notes ----------
+
+export function openArrearsRecords(db: Db, driver: string) {
+  const rows = db
+    .prepare(
+      `SELECT a.*, st.branch_name FROM arrears_applies a JOIN stores st ON st.branch_no = a.branch_no
+       WHERE a.send_man = ? AND a.approve_flag = '1' AND a.takeover_man IS NULL ORDER BY a.apply_date, a.id`,
+    )
+    .all(driver) as { do_sheet_no: string; apply_date: string; branch_no: string; branch_name: string; arrears_cents: number; memo: string | null }[]
+  return rows.map((r) => ({
+    sheetNo: r.do_sheet_no,
+    applyDate: r.apply_date,
+    branchNo: r.branch_no,
+    branchName: r.branch_name,
+    arrearsAmt: yuan(r.arrears_cents),
+    memo: r.memo,
+  }))
+}
+
+const overShape = s.object({
+  takeoverMan: s.code(),
+  overList: s.list(s.object({ doSheetNo: s.text({ min: 1, max: 64 }) })),
+})
+
+export function handOverArrears(db: Db, driver: string, doc: ReturnType<typeof overShape.check>): number {
+  const cashier = db.prepare("SELECT user_id FROM users WHERE user_id = ? AND role = 'cashier'").get(doc.takeoverMan)
+  if (!cashier) throw new Refusal('交接人不存在')
+  const nos = doc.overList.map((o) => o.doSheetNo)
+  if (nos.length === 0) throw new Refusal('请选择需要交接的欠条')
+  if (new Set(nos).size !== nos.length) throw new Refusal('欠条重复')
+  const open = new Set(openArrearsRecords(db, driver).map((r) => r.sheetNo))
+  const closed = nos.find((no) => !open.has(no))
+  if (closed) throw new Refusal(`欠条 ${closed} 不可交接（不是本人未交接的欠条）`)
+  const set = db.prepare("UPDATE arrears_applies SET takeover_man = ? WHERE do_sheet_no = ? AND send_man = ? AND takeover_man IS NULL")
+  return db.transaction(() => nos.reduce((n, no) => n + set.run(doc.takeoverMan, no, driver).changes, 0))()
+}
+
+// ---------- line orders ----------
+
+export function lineOrderRecords(db: Db, user: UserRow) {
+  if (!user.line_no) return []
+  return db
+    .prepare(
+      `SELECT s.yh_sheet_no sheetNo, st.branch_name, sum(s.sheet_amt_cents) cents, st.address branchAddress
+       FROM sheets s JOIN stores st ON st.branch_no = s.branch_no
+       WHERE st.line_no = ? AND s.trans_no = 'DO' AND s.finish_state = ${OPEN} AND s.yh_sheet_no IS NOT NULL
+       GROUP BY s.yh_sheet_no, st.branch_no ORDER BY st.route_order, s.yh_sheet_no`,
+    )
+    .all(user.line_no)
+    .map((r) => {
+      const { cents, ...rest } = r as { cents: number; sheetNo: string; branch_name: string; branchAddress: string | null }
+      return { ...rest, sheetAmt: yuan(cents) }
+    })
+}
+
+// ---------- seed ----------
+
+/** Earlier handovers of the demo driver in each state, made from the oldest cash sheets. */
+function seedHandovers(db: Db, now: Date): void {
+  const demo = db.prepare("SELECT * FROM users WHERE username = 'demo'").get() as UserRow | undefined
+  if (!demo) return
+  const sheets = cashSheetsNotHandedOver(db, 'demo').filter((sh) => sh.finish_date !== ymd(now))
+  const batches: [number, string, [number, string][]][] = [
+    [3, '1', [[1500, '加油费']]],
+    [2, '2', []],
+    [2, '0', [[800, '停车费']]],
+  ]
+  let at = 0
+  for (const [n, flag, expenses] of batches) {
+    const chosen = sheets.slice(at, at + n).filter((sh) => sh.sheet_cash_cents > 0)
+    at += n
+    if (chosen.length === 0) continue
+    const should = sumCents(chosen.map((sh) => sh.sheet_cash_cents))
+    const fits = expenses.filter(([c]) => c <= should)
+    const ofKind = (k: string) => chosen.filter((sh) => cashierTransNo(sh.trans_no) === k)
+    const diff = sumCents(fits.map(([c]) => c))
+    const no = commitHandover(
+      db,
+      demo,
+      {
+        ctbDetails: fits.map(([c, memo], i) => ({ detailIndex: String(i + 1), subDiffAmt: c, memo })),
+        ctbMaster: { actualCtbAmt: should - diff, dcBranchNo: DC.branchNo, diffAmt: diff, salemanNo: 'demo', shouldCtbAmt: should },
+        doList: ofKind('DO').map((sh) => ({ doSheetNo: sh.sheet_no, tmsCodMoney: sh.sheet_cash_cents })),
+        drList: ofKind('DR').map((sh) => ({ drSheetNo: sh.sheet_no, tmsCodMoney: sh.sheet_cash_cents })),
+        gjList: ofKind('GJ').map((sh) => ({ gjSheetNo: sh.sheet_no, tmsCodMoney: sh.sheet_cash_cents })),
+      },
+      new Date(`${chosen[chosen.length - 1].finish_date}T19:00:00`),
+    )
+    db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(flag, no)
+  }
+}
+
+export const cashierGroup = group({
+  name: 'cashier',
+  order: 60,
+  schema: SCHEMA,
+  seed: (db, env) => seedHandovers(db, env.now),
+  admin(scope, ctx) {
+    // The back office settles a handover: 1 done, 2 refused.
+    scope.post<{ Body: { ctbSheetNo: string; ctbFlag: '0' | '1' | '2' } }>(
+      '/__admin/cashier/flag',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['ctbSheetNo', 'ctbFlag'],
+            additionalProperties: false,
+            properties: { ctbSheetNo: { type: 'string', maxLength: 64 }, ctbFlag: { enum: ['0', '1', '2'] } },
+          },
+        },
+      },
+      async (request) => ({
+        ok: ctx.db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(request.body.ctbFlag, request.body.ctbSheetNo).changes === 1,
+      }),
+    )
+    // Demos and tests: the driver collects one open delivery note in cash, as the collection page would.
+    scope.post<{ Body: { username?: string } }>(
+      '/__admin/cashier/cash-collection',
+      {
+        schema: {
+          body: { type: 'object', additionalProperties: false, properties: { username: { type: 'string', maxLength: 64 } } },
+        },
+      },
+      async (request) => {
+        const driver = request.body.username ?? 'demo'
+        const sheet = ctx.db
+          .prepare(
+            `SELECT s.* FROM sheets s WHERE s.send_man = ? AND s.trans_no = 'DO' AND s.finish_state = ${OPEN}
+             AND s.load_state = ${LOAD_DEPARTED} AND coalesce(s.should_receive_cents, s.sheet_amt_cents) > 0
+             AND NOT EXISTS (SELECT 1 FROM arrears_applies a WHERE a.do_sheet_no = s.sheet_no)
+             AND NOT EXISTS (SELECT 1 FROM collection_sheets cs JOIN collections c USING (collection_no)
+                             WHERE cs.sheet_no = s.sheet_no AND c.state = 'pending')
+             ORDER BY s.work_date, s.sheet_no LIMIT 1`,
+          )
+          .get(driver) as SheetRow | undefined
+        if (!sheet) return { ok: false }
+        const due = sheet.should_receive_cents ?? sheet.sheet_amt_cents
+        const collectionNo = collectNow(ctx.db, {
+          branchNo: sheet.branch_no,
+          sendMan: driver,
+          onlinePayway: 'XJ',
+          cashCents: due,
+          sheets: [{ sheetNo: sheet.sheet_no, receiveFlag: '1', codCents: due }],
+        })
+        return { ok: true, sheetNo: sheet.sheet_no, collectionNo, codMoney: yuan(due) }
+      },
+    )
+  },
+  operations: [
+    operation({
+      path: '/distributionApp/searchPaymentSheet.action',
+      method: 'GET',
+      token: true,
+      handler: ({ db, user }) => ok(paymentSheetRecords(db, user.username)),
+    }),
+    operation({
+      path: '/distributionApp/getArrearsApplyList.action',
+      method: 'GET',
+      token: true,
+      handler: ({ db, user }) => ok(openArrearsRecords(db, user.username)),
+    }),
+    operation({
+      path: '/distributionApp/reconciliation.action',
+      method: 'GET',
+      token: true,
+      params: { startDate: p.date(), endDate: p.date() },
+      handler: ({ db, user, params }) => ok(reconciliationRows(db, user.username, params.startDate, params.endDate)),
+    }),
+    operation({
+      path: '/distributionApp/reconciliationDetails.action',
+      method: 'GET',
+      token: true,
+      params: { startDate: p.date(), endDate: p.date(), codPayWay: p.text({ max: 20 }) },
+      handler: ({ db, user, params }) =>
+        ok(reconciliationDetailRows(db, user.username, params.startDate, params.endDate, params.codPayWay)),
+    }),
+    operation({
+      path: '/distributionApp/commitCtb.action',
+      method: 'GET',
+      token: true,
+      params: { ctbJson: p.json(ctbShape, { max: 64 * 1024 }) },
+      handler: ({ db, user, params }) => ok({ ctbSheetNo: commitHandover(db, user, params.ctbJson) }, '交款成功'),
+    }),
+    operation({
+      path: '/distributionApp/searchCtbSheet.action',
+      method: 'GET',
+      token: true,
+      params: { startDate: p.date(), endDate: p.date() },
+      handler: ({ db, user, params }) => ok(handoverRecords(db, user.username, params.startDate, params.endDate)),
+    }),
+    operation({
+      path: '/distributionApp/getAllCashier.action',
+      method: 'GET',
+      token: true,
+      handler: ({ db }) =>
+        ok(
+          (db.prepare("SELECT user_id, realname FROM users WHERE role = 'cashier' ORDER BY user_id").all() as {
+            user_id: string
+            realname: string | null
+          }[]).map((c) => ({ salemanNo: c.user_id, salemanName: c.realname })),
+        ),
+    }),
+    operation({
+      path: '/distributionApp/overArrearsApply.action',
+      method: 'GET',
+      token: true,
+      params: { overJson: p.json(overShape, { max: 64 * 1024 }) },
+      handler: ({ db, user, params }) => ok({ count: handOverArrears(db, user.username, params.overJson) }, '交接成功'),
+    }),
+    operation({
+      path: '/distributionApp/findConfirmYh.action',
+      method: 'POST',
+      token: true,
+      handler: ({ db, user }) => ok(lineOrderRecords(db, user)),
+    }),
+  ],
+})
