@@ -90,6 +90,12 @@ test('a difference on a delivery note: bounds, a reason, "确认修改", and the
   // A changed item needs its reason.
   await top(page).getByText('确认修改', { exact: true }).tap()
   await expect(toast(page)).toHaveText('请录入差异原因')
+  // The back key closes the picker first, and only the picker.
+  await first.locator('[data-test="reason-row"]').tap()
+  await expect(picker(page)).toBeVisible()
+  await page.goBack()
+  await expect(picker(page)).toHaveCount(0)
+  await expect(top(page)).toHaveAttribute('data-route', '/sheetDo')
   await first.locator('[data-test="reason-row"]').tap()
   await choose(page, 1)
   const reason = (await first.locator('[data-test="reason-row"]').innerText()).replace(/^差异原因：/, '').trim()
