@@ -155,7 +155,8 @@ describe('arrears', () => {
     await admin(app, 'collection/approve', { doSheetNo: da, approveFlag: '1' })
     expect(envelope(await tokenOp(app, 'searchDaByVoucherNo.action', token, { sheetNo: note.sheet_no })).code).toBe('-11000')
     expect(envelope(await tokenOp(app, 'cancelArrearsApply.action', token, { doSheetNo: da })).code).toBe('-10007')
-    const done = await submit(note, qk)
+    // The page opened afresh sends no pay way: the approved application decides.
+    const done = await submit(note, `,"onlinePayway":"","mlAmt":0.0,"cashAmt":0.0`)
     expect(done.code).toBe('10000')
     expect(finished(note.sheet_no)).toBe(1)
   })

@@ -72,7 +72,8 @@ const recordShape = s.object({
   merchantTerminalId: s.optional(s.text({ max: 64 })),
   codPictures: s.optional(s.text({ max: 2000 })),
   authCode: s.optional(s.text({ max: 64 })),
-  onlinePayway: s.optional(s.oneOf(...PAY_CODES)),
+  // Checked once the pending collections are known: an approved arrears collection completes whatever the page sends.
+  onlinePayway: s.optional(s.text({ max: 20 })),
   mlAmt: s.optional(s.money()),
   cashAmt: s.optional(s.money()),
   thirdPayway: s.optional(s.oneOf(...PAY_CODES)),
@@ -230,7 +231,7 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
     // A refused arrears application ends its collection once another way is chosen.
     if (pending.online_payway === 'QK' && applyOf(db, pending.collection_no)?.approve_flag === '2' && rec.onlinePayway !== 'QK') {
       cancelCollection(db, pending.collection_no)
-    } else if (pending.online_payway === 'QK' && rec.onlinePayway === 'QK') {
+    } else if (pending.online_payway === 'QK' && (rec.onlinePayway === 'QK' || applyOf(db, pending.collection_no)?.approve_flag === '1')) {
       return pendingAnswer(db, pending, base, true)
     } else {
       return answer('-2', '订单正在处理', pendingData(pending))
@@ -260,7 +261,8 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
   }
 
   const way = rec.onlinePayway
-  if (way === undefined) throw new Refusal('请选择收款方式')
+  if (way === undefined || way === '') throw new Refusal('请选择收款方式')
+  if (!(PAY_CODES as readonly string[]).includes(way)) throw new Refusal(`收款方式 ${way} 无效`)
   if (rec.payAmt !== undefined) throw new Refusal('收款不能带 payAmt')
   const cash = rec.cashAmt ?? 0
   const third = rec.thirdPayAmt ?? 0
