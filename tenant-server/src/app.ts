@@ -144,8 +144,16 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     }
     defaultJson(request, textBody, done)
   })
-  // Parameters travel in the query; other bodies are read and ignored.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+  // Parameters travel in the query; other bodies are read and ignored, except forms with files:
+  // those are parsed only by the upload operations.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (/^multipart\//i.test(String(request.headers['content-type'] ?? ''))) {
+      const err = new Error('此接口不接受文件上传') as Error & { statusCode: number }
+      err.statusCode = 415
+      return done(err, undefined)
+    }
+    done(null, body)
+  })
 
   // Only the names this server is known by: a foreign Host header (DNS rebinding) gets no answer.
   const hostnames = allowedHostnames(config.allowedHosts, config.publicBase)

@@ -250,6 +250,11 @@ describe('picture uploads', () => {
       // Outside the upload scope a multipart body finds no parser at all.
       const elsewhere = await server.inject({ method: 'POST', url: '/distributionApp/testPlain.action', ...form(tinyPng()) })
       expect(elsewhere.statusCode).toBe(415)
+      // Nor in the whole server: a form with a file to an ordinary operation is refused unread.
+      const token = await tokenOf(tenant)
+      const toSettings = await tenant.inject({ method: 'POST', url: `/distributionApp/getTmsSetting.action?token=${token}`, ...form(tinyPng()) })
+      expect(toSettings.statusCode).toBe(415)
+      expect(toSettings.json()).toEqual({ code: '-1', msg: '请求参数错误' })
     } finally {
       await server.close()
       await tenant.close()
