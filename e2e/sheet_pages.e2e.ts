@@ -218,3 +218,35 @@ test("the price-change sheet's items", async ({ app: page, admin }) => {
   await top(page).locator('.my-appbar .back').tap()
   await expect.poll(() => currentRoute(page)).toBe('/storeSheet')
 })
+
+test('a slow failed difference record sends once, keeps every entry, and the retry goes through', async ({ app: page, admin }) => {
+  const note = await sample(admin, 'do')
+  await signInByTouch(page)
+  await openStore(page, note)
+  await openSheet(page, note.sheetNo, '/sheetDo')
+  const first = items(page).first()
+  await first.locator('[data-test="plus"]').tap()
+  await first.locator('[data-test="reason-row"]').tap()
+  await choose(page, 0)
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('createCyAndDr.action')) sent.push(r.url())
+  })
+  await admin.post('/__admin/faults', { count: 1, delayMs: 1500, status: 500, path: 'createCyAndDr' })
+  await top(page).getByText('确认修改', { exact: true }).tap()
+  await sure(page, '确认修改')
+  // While "正在提交" is up, a second tap on the button reaches nothing.
+  await expect(page.getByText('正在提交')).toBeVisible()
+  await top(page).getByText('确认修改', { exact: true }).tap({ force: true })
+  await expect(toast(page)).toHaveText('请求错误')
+  expect(sent).toHaveLength(1)
+  await expect(top(page)).toHaveAttribute('data-route', '/sheetDo')
+  await expect(qty(page, 0)).toHaveText('1')
+  await expect(first.locator('[data-test="reason-row"]')).not.toContainText('请录入差异原因')
+  await still(page, 'sheet-do-after-failure')
+
+  await top(page).getByText('确认修改', { exact: true }).tap()
+  await sure(page, '确认修改')
+  await expect.poll(() => currentRoute(page)).toBe('/storeSheet')
+  expect(sent).toHaveLength(2)
+})
