@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
+import { admin, envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
 
 type Rec = Record<string, unknown>
 let app: FastifyInstance
@@ -173,5 +173,22 @@ describe('arrears notes and line orders', () => {
     const theirs = (await call('findConfirmYh.action', {}, 'POST', other)).data as Rec[]
     const mine = new Set(orders.map((o) => o.sheetNo))
     expect(theirs.some((o) => mine.has(o.sheetNo))).toBe(false)
+  })
+})
+
+describe('admin', () => {
+  it('collects an open note in cash: it is then a sheet to hand over, and a handover can be settled', async () => {
+    const before = await list('searchPaymentSheet.action')
+    const res = (await admin(app, 'cashier/cash-collection', {})).json() as { ok: boolean; sheetNo: string; codMoney: number }
+    expect(res.ok).toBe(true)
+    const after = await list('searchPaymentSheet.action')
+    expect(after).toHaveLength(before.length + 1)
+    expect(after.find((s) => s.sheetNo === res.sheetNo)).toMatchObject({ transNo: 'DO', codMoney: res.codMoney, orderDate: today() })
+    const xj = (await list('reconciliationDetails.action', { startDate: today(), endDate: today(), codPayWay: 'XJ' })).map((d) => d.doSheetNo)
+    expect(xj).toContain(res.sheetNo)
+    const [one] = after.filter((s) => s.sheetNo === res.sheetNo)
+    const ctb = (await call('commitCtb.action', { ctbJson: ctbDoc([one]) })).data as { ctbSheetNo: string }
+    expect((await admin(app, 'cashier/flag', { ctbSheetNo: ctb.ctbSheetNo, ctbFlag: '2' })).json()).toEqual({ ok: true })
+    expect((await list('searchCtbSheet.action', { startDate: today(), endDate: today() }))[0]).toMatchObject({ ctbFlag: '2' })
   })
 })

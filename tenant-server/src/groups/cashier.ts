@@ -17,6 +17,7 @@ import {
   stamp,
   ymd,
   collectNow,
+  moveLoadState,
   OPEN,
   COLLECTED,
   LOAD_DEPARTED,
@@ -372,14 +373,16 @@ export const cashierGroup = group({
         const sheet = ctx.db
           .prepare(
             `SELECT s.* FROM sheets s WHERE s.send_man = ? AND s.trans_no = 'DO' AND s.finish_state = ${OPEN}
-             AND s.load_state = ${LOAD_DEPARTED} AND coalesce(s.should_receive_cents, s.sheet_amt_cents) > 0
+             AND s.yh_sheet_no IS NOT NULL AND coalesce(s.should_receive_cents, s.sheet_amt_cents) > 0
              AND NOT EXISTS (SELECT 1 FROM arrears_applies a WHERE a.do_sheet_no = s.sheet_no)
              AND NOT EXISTS (SELECT 1 FROM collection_sheets cs JOIN collections c USING (collection_no)
                              WHERE cs.sheet_no = s.sheet_no AND c.state = 'pending')
-             ORDER BY s.work_date, s.sheet_no LIMIT 1`,
+             ORDER BY s.load_state DESC, s.work_date, s.sheet_no LIMIT 1`,
           )
           .get(driver) as SheetRow | undefined
         if (!sheet) return { ok: false }
+        // A note still at the depot goes on the truck and leaves first, as the driver would do.
+        if (sheet.load_state !== LOAD_DEPARTED) moveLoadState(ctx.db, driver, [sheet.yh_sheet_no!], sheet.load_state, LOAD_DEPARTED)
         const due = sheet.should_receive_cents ?? sheet.sheet_amt_cents
         const collectionNo = collectNow(ctx.db, {
           branchNo: sheet.branch_no,

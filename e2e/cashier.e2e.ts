@@ -1,0 +1,150 @@
+import { test, expect, shot } from './fixtures'
+import { signIn, onHome, openMine, toast } from './journeys'
+import type { Page } from '@playwright/test'
+
+function top(page: Page, route: string) {
+  return page.locator(`.page[data-route="${route}"]`).last()
+}
+
+async function openMenu(page: Page, label: string) {
+  await openMine(page)
+  await page.locator('.mine-page .menu-row').filter({ hasText: label }).tap()
+}
+
+const count = async (page: Page, sel: string) => Number((await page.locator(sel).innerText()).replace('单', ''))
+
+test.describe('cashier', () => {
+  test('after a cash collection: 现金 and 应交单数 show it; handed over with one expense it leaves and shows under 已交款', async ({ app, admin }) => {
+    const collected = (await admin.post('/__admin/cashier/cash-collection', {})) as { ok: boolean; sheetNo: string; codMoney: number }
+    expect(collected.ok).toBe(true)
+    const { sheetNo, codMoney } = collected
+
+    await signIn(app)
+    await onHome(app)
+    await openMenu(app, '收银对账')
+    const cashier = top(app, '/cashier')
+    await expect(cashier.locator('.cashier-page')).toBeVisible()
+    // The collection was made today: it is in the range of the last seven days.
+    await expect(cashier.locator('[data-test="pay-XJ"]')).not.toContainText('：0单')
+    const due = await count(app, '.page[data-route="/cashier"] [data-test="cash-count"]')
+    expect(due).toBeGreaterThan(0)
+
+    // The details of 现金 list the new sheet.
+    await cashier.locator('[data-test="pay-XJ"]').tap()
+    const details = top(app, '/PayDetailsPage')
+    await expect(details.locator('.details-page')).toBeVisible()
+    await expect(details).toContainText('现金')
+    await expect(details.locator('[data-test="detail-card"]').filter({ hasText: sheetNo })).toBeVisible()
+    await details.locator('.back').tap()
+    await expect(cashier).toBeVisible()
+
+    await cashier.locator('[data-test="cash-pay"]').tap()
+    const pay = top(app, '/payments')
+    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due)
+    await expect(pay.locator('[data-test="not-chosen"]')).toHaveCount(0)
+    // Choose only the new sheet: clear the choice, find it, tap it.
+    await pay.locator('[data-test="select-all"]').tap()
+    await expect(pay.locator('[data-test="chosen"]')).toHaveCount(0)
+    await pay.locator('[data-test="keyword"]').fill(sheetNo.slice(-6))
+    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(1)
+    await pay.locator('[data-test="sheet-card"]').tap()
+    await expect(pay.locator('[data-test="chosen"]')).toHaveCount(1)
+    await pay.locator('[data-test="clear"]').tap()
+    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due)
+    await expect(pay.locator('[data-test="select-sum"]')).toContainText(String(codMoney))
+
+    await pay.locator('[data-test="submit"]').tap()
+    const handover = app.locator('[data-test="handover-dialog"]')
+    await expect(handover).toBeVisible()
+    await expect(handover.locator('[data-test="should"]')).toContainText(String(codMoney))
+    await handover.locator('[data-test="add-expend"]').tap()
+    const expense = app.locator('[data-test="expense-dialog"]')
+    await expect(expense).toBeVisible()
+    // More than what remains is refused and the dialog stays.
+    await expense.locator('[data-test="expend-amount"] input, input[data-test="expend-amount"]').first().fill(String(codMoney + 1))
+    await expense.locator('[data-test="expend-memo"] input, input[data-test="expend-memo"]').first().fill('停车费')
+    await expense.locator('[data-test="expend-sure"]').tap()
+    await expect(toast(app)).toHaveText('支出金额不能大于实交金额')
+    await expect(expense).toBeVisible()
+    await expense.locator('[data-test="expend-amount"] input, input[data-test="expend-amount"]').first().fill('5')
+    await expense.locator('[data-test="expend-sure"]').tap()
+    await expect(handover).toBeVisible()
+    await expect(handover.locator('[data-test="expend"]')).toContainText('5.0')
+    const actual = Math.round((codMoney - 5) * 100) / 100
+    await expect(handover.locator('[data-test="actual"]')).toContainText(String(actual))
+    await handover.locator('[data-test="handover-sure"]').tap()
+    await expect(handover).toBeHidden()
+    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due - 1)
+    await expect(pay.locator('[data-test="sheet-card"]').filter({ hasText: sheetNo })).toHaveCount(0)
+    await shot(app, 'cashier-handover-list')
+
+    // Back on the cashier page only the cash figures reload.
+    await pay.locator('.back').tap()
+    await expect(cashier).toBeVisible()
+    await expect.poll(() => count(app, '.page[data-route="/cashier"] [data-test="cash-count"]')).toBe(due - 1)
+    await cashier.locator('[data-test="already"]').tap()
+    const list = top(app, '/paymentList')
+    const mine = list.locator('[data-test="handover-card"]').filter({ hasText: '已提交' }).first()
+    await expect(mine).toBeVisible()
+    await expect(mine).toContainText(String(actual))
+    await expect(list.locator('[data-test="ctb-flag"]').filter({ hasText: '已处理' })).toHaveCount(1)
+    await shot(app, 'cashier-handed-over')
+  })
+
+  test('an arrears note handed over to a chosen cashier', async ({ app }) => {
+    await signIn(app)
+    await onHome(app)
+    await openMenu(app, '收银对账')
+    const cashier = top(app, '/cashier')
+    await expect.poll(() => count(app, '.page[data-route="/cashier"] [data-test="arrears-count"]')).toBeGreaterThan(1)
+    const before = await count(app, '.page[data-route="/cashier"] [data-test="arrears-count"]')
+    await cashier.locator('[data-test="arrears-pay"]').tap()
+    const page = top(app, '/ArrearsList')
+    await expect(page.locator('[data-test="apply-card"]')).toHaveCount(before)
+    await expect(page.locator('[data-test="cashier"]')).toContainText('陈秀英')
+    await page.locator('[data-test="cashier"]').tap()
+    await app.locator('.van-popover__action').filter({ hasText: '刘芳' }).tap()
+    await expect(page.locator('[data-test="cashier"]')).toContainText('刘芳')
+
+    await page.locator('[data-test="select-all"]').tap()
+    const card = page.locator('[data-test="apply-card"]').first()
+    const sheetNo = (await card.locator('.sheet-no').innerText()).trim()
+    await card.tap()
+    await expect(page.locator('[data-test="chosen"]')).toHaveCount(1)
+    await page.locator('[data-test="submit"]').tap()
+    const dialog = app.locator('.base-dialog')
+    await expect(dialog).toContainText('当前提交欠款总额为')
+    await shot(app, 'cashier-arrears-confirm')
+    await dialog.getByText('确定', { exact: true }).tap()
+    await expect(page.locator('[data-test="apply-card"]')).toHaveCount(before - 1)
+    await expect(page.locator('[data-test="apply-card"]').filter({ hasText: sheetNo })).toHaveCount(0)
+    await expect(page.locator('[data-test="not-chosen"]')).toHaveCount(0)
+    await page.locator('.back').tap()
+    await expect.poll(() => count(app, '.page[data-route="/cashier"] [data-test="arrears-count"]')).toBe(before - 1)
+    await shot(app, 'cashier-arrears-done')
+  })
+
+  test('line orders filter by store name and clear again without a new request', async ({ app, admin }) => {
+    await signIn(app)
+    await onHome(app)
+    await openMenu(app, '线路订单')
+    const page = top(app, '/lineOrders')
+    const cards = page.locator('[data-test="order-card"]')
+    await expect(cards.first()).toBeVisible()
+    const all = await cards.count()
+    expect(all).toBeGreaterThan(1)
+    const name = (await cards.nth(1).locator('.line').first().innerText()).replace('门店名称：', '').trim()
+    const requests = async () =>
+      ((await admin.get('/__admin/requests?path=/distributionApp/findConfirmYh.action')) as { requests: unknown[] }).requests.length
+    const sent = await requests()
+    await page.locator('[data-test="keyword"]').fill(name)
+    await expect(cards.first()).toContainText(name)
+    const shown = await cards.count()
+    expect(shown).toBeLessThan(all)
+    for (let i = 0; i < shown; i++) await expect(cards.nth(i)).toContainText(name)
+    await shot(app, 'line-orders-filtered')
+    await page.locator('[data-test="clear"]').tap()
+    await expect(cards).toHaveCount(all)
+    expect(await requests()).toBe(sent)
+  })
+})
