@@ -285,6 +285,16 @@ describe('connections', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
   })
 
+  it('still answers a request that was received whole, however long the answer takes', async () => {
+    app = await freshServer({ config: { requestTimeoutMs: 1000 } })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const port = (app.server.address() as { port: number }).port
+    await admin(app, 'faults', { delayMs: 2500, path: 'updateApp' })
+    const res = await fetch(`http://127.0.0.1:${port}/distributionApp/updateApp.action`, { method: 'POST' })
+    expect(res.status).toBe(200)
+    expect(((await res.json()) as { code: string }).code).toBe('10000')
+  })
+
   it('caps the number of open connections', async () => {
     app = await freshServer({ config: { maxConnections: 7 } })
     expect(app.server.maxConnections).toBe(7)
