@@ -7,19 +7,25 @@ const truck = (page: Page) => page.locator('.truck-page')
 const cards = (page: Page) => truck(page).locator('.card')
 const tab = (page: Page, title: string) => truck(page).locator('.tab').filter({ hasText: title })
 
-/** Paths of the requests sent while `action` runs, in order. */
-async function requestsDuring(page: Page, action: () => Promise<void>): Promise<Request[]> {
+/** The app's requests to the tenant server from now on, in order. */
+function recordRequests(page: Page) {
   const seen: Request[] = []
   const on = (r: Request) => {
     if (r.url().includes('/distributionApp/')) seen.push(r)
   }
   page.on('request', on)
+  return { seen, stop: () => page.off('request', on) }
+}
+
+/** The requests sent while `action` runs, in order. */
+async function requestsDuring(page: Page, action: () => Promise<void>): Promise<Request[]> {
+  const rec = recordRequests(page)
   try {
     await action()
   } finally {
-    page.off('request', on)
+    rec.stop()
   }
-  return seen
+  return rec.seen
 }
 const pathOf = (r: Request) => new URL(r.url()).pathname.replace('/distributionApp/', '')
 
@@ -109,11 +115,12 @@ test('a typed return-sheet tail on the scanner page reassigns it, both lists rel
   await expect(scan).toBeVisible()
 
   await scan.locator('input').fill(number.slice(-6))
-  const sent = await requestsDuring(page, async () => {
-    await scan.getByText('搜索退货单').tap()
-    await expect(page.locator('.scan-page')).toHaveCount(0)
-    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(3)
-  })
+  const rec = recordRequests(page)
+  await scan.getByText('搜索退货单').tap()
+  await expect(page.locator('.scan-page')).toHaveCount(0)
+  await expect.poll(() => rec.seen.length).toBeGreaterThanOrEqual(3)
+  rec.stop()
+  const sent = rec.seen
   const modify = sent.find((r) => pathOf(r) === 'modifyDrSheetSendMan.action')!
   expect(new URL(modify.url()).searchParams.get('drSheetNo')).toBe(number.slice(-6))
   expect(sent.map(pathOf)).toEqual(['modifyDrSheetSendMan.action', 'getDoSheetBySendMan.action', 'searchLoadSheet.action'])
