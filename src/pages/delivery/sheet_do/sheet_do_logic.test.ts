@@ -237,6 +237,24 @@ describe('the difference record', () => {
   })
 })
 
+describe('leaving the note while its record is on the way', () => {
+  it('the late answer closes nothing: the store orders stay', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const { logic } = await openNote({ sheetNo: 'DO001' }, async (r) => {
+      if (path(r) === SHEET_DO_PATHS.diff) await held
+      return ok(items())
+    })
+    logic.diffSheet()
+    Nav.back() // the back key while "正在提交" is up
+    expect(routes()).toEqual(['/index', '/storeSheet'])
+    release()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(routes()).toEqual(['/index', '/storeSheet'])
+    expect(Overlay.items).toHaveLength(0)
+  })
+})
+
 describe('the whole-sheet return', () => {
   it.each([
     ['the text "2" (paid): nothing left to receive', '2', 0],
