@@ -34,7 +34,7 @@ beforeEach(async () => {
 })
 
 /** A delivery note page on top of the store's orders, loaded from `answer`. */
-async function openNote(sheet: Json, answer: (r: SentRequest) => Answer = () => ok(items())) {
+async function openNote(sheet: Json, answer: (r: SentRequest) => Answer | Promise<Answer> = () => ok(items())) {
   void Nav.push('/index')
   void Nav.push('/storeSheet', STORE)
   const server = fakeServer((r) => (path(r) === SHEET_DO_PATHS.reasons ? fail('-1', 'no reasons') : answer(r)))
