@@ -4,7 +4,7 @@ import { SpUtil } from '@/utils/sp_util'
 import { Constant } from '@/utils/constant'
 import { Overlay } from '@/widget/overlay'
 import { Nav } from '@/router/nav'
-import { DioUtils, compressionQuality, outputFormat, errorKind } from './dio_utils'
+import { DioUtils, compressionQuality, extensionOf, outputFormat, errorKind } from './dio_utils'
 import { RequestUrl } from './request_url'
 import { DioManager } from './dio_manager'
 import { answerLogEntry, PASSWORD_MASK } from './dio_interceptor'
@@ -121,8 +121,12 @@ describe('answer handling', () => {
 
 describe('transport failures', () => {
   it.each([
-    ['ECONNABORTED', '连接超时'],
+    ['ERR_RECEIVE_TIMEOUT', '连接超时'],
+    ['ERR_SEND_TIMEOUT', '连接超时'],
+    ['ERR_CONNECT_TIMEOUT', '连接超时'],
     ['ETIMEDOUT', '连接超时'],
+    // An aborted request was given up, not timed out.
+    ['ECONNABORTED', ''],
     ['ERR_NETWORK', '连接错误'],
     ['ERR_CANCELED', ''],
     ['ERR_BAD_RESPONSE', ''],
@@ -144,7 +148,8 @@ describe('transport failures', () => {
   })
 
   it('maps axios codes to error kinds', () => {
-    expect(errorKind(new AxiosError('t', 'ECONNABORTED'))).toBe('receiveTimeout')
+    expect(errorKind(new AxiosError('t', 'ECONNABORTED'))).toBe('cancel')
+    expect(errorKind(new AxiosError('t', 'ERR_SEND_TIMEOUT'))).toBe('sendTimeout')
     expect(errorKind(new AxiosError('t', 'ERR_NETWORK'))).toBe('connectionError')
   })
 })
@@ -170,7 +175,7 @@ describe('parameters and addresses', () => {
     expect(params.token).toBe('T1') // the caller's map itself is extended
     expect(sent[0].method).toBe('POST')
     expect(sent[0].url).toBe(RequestUrl.baseUrl + '/distributionApp/x.action')
-    expect(sent[0].config.timeout).toBe(10_000)
+    expect(sent[0].config.receiveTimeout).toBe(10_000)
     expect(sent[0].config.validateStatus!(500)).toBe(true)
   })
 
@@ -244,6 +249,28 @@ describe('picture upload', () => {
     expect(out).toMatch(/^\/tmp\/\d+\.jpg$/)
     expect(p.image.calls).toEqual([{ size: 3 * 1024 * 1024, quality: 60, format: 'jpeg' }])
     expect(p.files.files.get(out)!.size).toBe(1.5 * 1024 * 1024)
+  })
+
+  it('a path without "." has no extension: its copy is named by the time alone', async () => {
+    p.files.files.set('/tmp/cache/picture', new Blob([new Uint8Array(300_000)]))
+    expect(await DioUtils.compressFile('/tmp/cache/picture')).toMatch(/^\/tmp\/\d+$/)
+    expect(extensionOf('/tmp/a.b/picture')).toBe('')
+    expect(extensionOf('/tmp/a.b/picture.jpeg')).toBe('jpeg')
+  })
+
+  it('a compression or temporary-file failure reaches onFail, and nothing is sent', async () => {
+    p.files.files.set('/tmp/big.jpg', new Blob([new Uint8Array(300_000)]))
+    const { sent } = fakeServer(() => ok())
+    for (const broken of [
+      () => vi.spyOn(p.image, 'compress').mockRejectedValueOnce(new Error('codec')),
+      () => vi.spyOn(p.files, 'tempDir').mockRejectedValueOnce(new Error('no cache dir')),
+    ]) {
+      broken()
+      const onFail = vi.fn()
+      await DioUtils.upLoadImg('/distributionApp/uploadIcon.action', '/tmp/big.jpg', {}, onFail)
+      expect(onFail).toHaveBeenCalledWith({})
+    }
+    expect(sent).toEqual([])
   })
 
   it('sends the original when the picture cannot be re-encoded', async () => {

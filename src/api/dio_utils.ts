@@ -1,178 +1,43 @@
-import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios'
+import type { AxiosRequestConfig, AxiosResponse } from 'axios'
 import { DioManager } from './dio_manager'
 import { RequestUrl } from './request_url'
+import { callFail, onError, onResponse, ownerGone, type Callbacks, type OnFail, type RequestOwner } from './answer'
+import { CLIENT_TIMEOUTS } from './http_adapter'
+import { compressFile, pictureForm } from './upload'
+import { download } from './download'
 import { Constant, type Json } from '@/utils/constant'
-import { SpUtil } from '@/utils/sp_util'
-import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
-import { MyTools } from '@/utils/my_tools'
-import { MyDialog } from '@/widget/my_dialog'
-import { Nav } from '@/router/nav'
-import { platform } from '@/platform'
-import type { ImageFormat } from '@/platform/image'
 
-export type OnFail = ((envelope: Json) => void) | (() => void)
+export { SUCCESS, errorKind, type Callbacks, type ErrorKind, type OnFail, type RequestOwner } from './answer'
+export { COMPRESS_FROM, compressionQuality, extensionOf, outputFormat } from './upload'
 
-/** The logic a request is made for (`owner: this`); once its page is gone its answers are dropped. */
-export interface RequestOwner {
-  readonly disposed: boolean
-}
-
-export interface Callbacks {
-  onSuccess?: (data: unknown) => void
-  onResult?: (envelope: Json) => void
-  onFail?: OnFail
-  showErrMsg?: boolean
-  /** Drops every callback, toast and navigation of the answer once this logic is disposed. */
-  owner?: RequestOwner
-}
-
-export const SUCCESS = '10000'
-const SESSION_ENDED = new Set(['-10004', '-10005'])
+/** The wait for data of every request and download (a limit of silence, not of the whole request). */
 export const RECEIVE_TIMEOUT_MS = 10_000
 
 /** Every request and download is answered, whatever its status; the answer handling decides. */
 function options(): AxiosRequestConfig {
-  return { responseType: 'json', validateStatus: () => true, timeout: RECEIVE_TIMEOUT_MS }
+  return { responseType: 'json', validateStatus: () => true, receiveTimeout: RECEIVE_TIMEOUT_MS }
 }
 
 function resolveUrl(url: string): string {
   return url.startsWith('http') ? url : RequestUrl.baseUrl + url
 }
 
-function callFail(onFail: OnFail | undefined, envelope: Json): void {
-  if (!onFail) return
+/** Cookies go to the tenant server only: a public service answering "*" refuses credentials. */
+function isTenant(url: string): boolean {
+  const base = RequestUrl.baseUrl
+  if (!base) return false
   try {
-    ;(onFail as (e: Json) => void)(envelope)
-  } catch (e) {
-    LogD(`onFail threw: ${String(e)}`)
+    return new URL(url).origin === new URL(base).origin
+  } catch {
+    return false
   }
-}
-
-/** The body as an envelope, or null when it is not a JSON object. */
-function envelopeOf(body: unknown): Json | null {
-  let v = body
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v)
-    } catch {
-      return null
-    }
-  }
-  return MyTools.isMap(v) ? v : null
-}
-
-function sessionEnded(): void {
-  MyDialog.toast(tr('LoginFail'))
-  void SpUtil.remove('spToken')
-  void Nav.offAll('/login')
-}
-
-/** Whether the answer still has someone to tell: a page that is gone gets nothing. */
-function ownerGone(cb: Callbacks): boolean {
-  if (!cb.owner?.disposed) return false
-  LogD('answer dropped: its page is gone')
-  return true
-}
-
-function onResponse(res: AxiosResponse, cb: Callbacks): void {
-  if (ownerGone(cb)) return
-  const showErrMsg = cb.showErrMsg ?? true
-  if (res.status !== 200 && res.status !== 201) {
-    callFail(cb.onFail, {})
-    if (showErrMsg) MyDialog.toast(tr('requestError'))
-    return
-  }
-  const envelope = envelopeOf(res.data)
-  if (envelope === null) {
-    // A 200 whose body is no JSON object is a broken answer, not a success.
-    callFail(cb.onFail, {})
-    if (showErrMsg) MyDialog.toast(tr('requestError'))
-    return
-  }
-  try {
-    cb.onResult?.(envelope)
-  } catch (e) {
-    LogD(`onResult threw: ${String(e)}`)
-  }
-  const code = envelope.code
-  if (code === SUCCESS) {
-    try {
-      cb.onSuccess?.(envelope.data ?? null)
-    } catch (e) {
-      // The server succeeded: a fault of the page's own handling is never reported as a failure.
-      LogD(`onSuccess threw: ${String(e)}`)
-    }
-    return
-  }
-  if (typeof code === 'string' && SESSION_ENDED.has(code)) {
-    sessionEnded()
-    return
-  }
-  callFail(cb.onFail, envelope)
-  if (showErrMsg) {
-    const msg = envelope.msg
-    MyDialog.toast(typeof msg === 'string' && msg !== '' ? msg : tr('requestFail'))
-  }
-}
-
-export type ErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown'
-
-export function errorKind(e: AxiosError): ErrorKind {
-  switch (e.code) {
-    case 'ECONNABORTED':
-    case 'ETIMEDOUT':
-      return 'receiveTimeout'
-    case 'ERR_CANCELED':
-      return 'cancel'
-    case 'ERR_NETWORK':
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-      return 'connectionError'
-    case 'ERR_BAD_RESPONSE':
-    case 'ERR_BAD_REQUEST':
-      return 'badResponse'
-    case 'ERR_TLS_CERT_ALTNAME_INVALID':
-    case 'CERT_HAS_EXPIRED':
-    case 'DEPTH_ZERO_SELF_SIGNED_CERT':
-      return 'badCertificate'
-    default:
-      return 'unknown'
-  }
-}
-
-const ERROR_TOAST: Record<ErrorKind, string | null> = {
-  connectionTimeout: 'connectionTimeout',
-  sendTimeout: 'connectionTimeout',
-  receiveTimeout: 'connectionTimeout',
-  badCertificate: null,
-  badResponse: null,
-  cancel: null,
-  connectionError: 'connectionError',
-  unknown: 'unknown',
-}
-
-function onError(e: unknown, cb: Callbacks): void {
-  if (ownerGone(cb)) return
-  callFail(cb.onFail, {})
-  if (!axios.isAxiosError(e)) return
-  const key = ERROR_TOAST[errorKind(e)]
-  if (key && (cb.showErrMsg ?? true)) MyDialog.toast(tr(key))
 }
 
 async function send(config: AxiosRequestConfig, cb: Callbacks): Promise<void> {
   let res: AxiosResponse
   try {
-    res = await DioManager.client.request({ ...options(), ...config })
+    res = await DioManager.client.request({ ...options(), withCredentials: isTenant(config.url ?? ''), ...config })
   } catch (e) {
     onError(e, cb)
     return
@@ -190,28 +55,6 @@ export interface PostOptions extends Omit<Callbacks, 'onSuccess'> {
   param?: Json
 }
 
-// Upload tiers: [largest size in bytes, quality]; smaller files are sent as they are.
-const COMPRESSION: [number, number][] = [
-  [262144, 100],
-  [524288, 90],
-  [1048576, 80],
-  [2097152, 70],
-  [4194304, 60],
-  [Infinity, 50],
-]
-export const COMPRESS_FROM = 204800
-
-export function compressionQuality(size: number): number | null {
-  if (size < COMPRESS_FROM) return null
-  return COMPRESSION.find(([max]) => size <= max)![1]
-}
-
-export function outputFormat(path: string): ImageFormat {
-  const ext = path.slice(path.lastIndexOf('.') + 1)
-  return ext === 'png' ? 'png' : ext === 'heic' ? 'heic' : ext === 'webp' ? 'webp' : 'jpeg'
-}
-
-/** The one way pages reach the tenant server. Every promise here resolves; none rejects. */
 export const DioUtils = {
   baseParam: {} as Json,
 
@@ -259,20 +102,7 @@ export const DioUtils = {
   },
 
   /** Answers the path to upload: the file itself when small, else a re-encoded copy in the temporary directory. */
-  async compressFile(path: string): Promise<string> {
-    const { files, image } = platform()
-    const size = await files.size(path)
-    const quality = compressionQuality(size)
-    if (quality === null) return path
-    const data = await files.read(path)
-    if (!data) return path
-    const ext = path.slice(path.lastIndexOf('.') + 1)
-    const out = await image.compress(data, quality, outputFormat(path))
-    if (!out) return path
-    const target = `${await files.tempDir()}/${Date.now()}.${ext}`
-    await files.write(target, out)
-    return target
-  },
+  compressFile,
 
   async upLoadImg(
     serverPath: string,
@@ -282,66 +112,33 @@ export const DioUtils = {
     onSuccess?: (data: unknown) => void,
     owner?: RequestOwner,
   ): Promise<void> {
-    const name = filePath.slice(filePath.lastIndexOf('/') + 1)
-    let blob: Blob | null
+    let form: FormData | null
     try {
-      const sendPath = await DioUtils.compressFile(filePath)
-      blob = await platform().files.read(sendPath)
+      form = await pictureForm(filePath)
     } catch (e) {
       // A failed compression or temporary file still ends the upload for the page.
       LogD(`upload preparation failed: ${String(e)}`)
-      blob = null
+      form = null
     }
-    if (!blob) {
+    if (!form) {
       if (!ownerGone({ owner })) callFail(onFail, {})
       return
     }
-    const form = new FormData()
-    form.append('picFile', new File([blob], name, { type: blob.type }))
-    return DioUtils.post(RequestUrl.baseUrl + serverPath, onSuccess, { param: params, data: form, onFail, showErrMsg: false, owner })
+    return send(
+      { url: RequestUrl.baseUrl + serverPath, method: 'POST', params, data: form, sendTimeout: CLIENT_TIMEOUTS.sendTimeout },
+      { onSuccess, onFail, showErrMsg: false, owner },
+    )
   },
 
-  async download(
+  /** Downloads a file (the app update); see `download` for how it always ends. */
+  download(
     url: string,
     savePath: string,
     onComplete?: () => void,
     onFail?: () => void,
     onProgress?: (received: number, total: number) => void,
+    owner?: RequestOwner,
   ): Promise<void> {
-    let total = -1
-    let failedForLength = false
-    try {
-      const res = await DioManager.client.request<Blob>({
-        ...options(),
-        url: resolveUrl(url),
-        method: 'GET',
-        responseType: 'blob',
-        onDownloadProgress: (p) => {
-          total = p.total && p.lengthComputable !== false ? p.total : -1
-          if (total === -1) {
-            failedForLength = true
-            MyDialog.toast(tr('downloadFail'))
-            onFail?.()
-            return
-          }
-          if (p.loaded / total !== 1) onProgress?.(p.loaded, total)
-        },
-      })
-      if (res.status < 200 || res.status >= 300) throw new AxiosError('download status ' + res.status)
-      if (failedForLength) return
-      const blob = res.data
-      await platform().files.write(savePath, blob)
-      if (total === -1) total = Number(res.headers['content-length'] ?? -1)
-      if (total === -1) {
-        MyDialog.toast(tr('downloadFail'))
-        onFail?.()
-        return
-      }
-      if (blob.size === total) onComplete?.()
-    } catch (e) {
-      LogD(`download error: ${String(e)}`)
-      MyDialog.toast(tr('downloadError'))
-      onFail?.()
-    }
+    return download(resolveUrl(url), savePath, RECEIVE_TIMEOUT_MS, { onComplete, onFail, onProgress, owner })
   },
 }

@@ -51,6 +51,8 @@ export function installFakePlatform(): FakePlatform {
     image: new FakeImage(),
     scanner: new FakeScanner(),
     routeMap: new FakeRouteMap(),
+    // As in the browser build; a test of the phone's client installs a FakeNativeHttp.
+    nativeHttp: null,
   }
   setPlatform(p)
   return p

@@ -13,6 +13,7 @@ import type { SystemUiAdapter } from './system_ui'
 import type { ImageAdapter } from './image'
 import type { ScannerAdapter } from './scanner'
 import type { RouteMapAdapter } from './route_map'
+import type { NativeHttpClient } from './native_http'
 
 /** Every way the app reaches the phone. The app installs the real ones at start-up; tests install fakes. */
 export interface Platform {
@@ -31,6 +32,8 @@ export interface Platform {
   image: ImageAdapter
   scanner: ScannerAdapter
   routeMap: RouteMapAdapter
+  /** The phone's HTTP client; null in the browser build. */
+  nativeHttp: NativeHttpClient | null
 }
 
 let current: Platform | null = null

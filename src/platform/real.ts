@@ -14,6 +14,7 @@ import { platformSystemUi } from './system_ui'
 import { platformImage } from './image'
 import { platformScanner } from './scanner'
 import { createRouteMap } from './route_map'
+import { createNativeHttp } from './native_http'
 
 export function createRealPlatform(): Platform {
   const files = createPlatformFiles()
@@ -33,5 +34,6 @@ export function createRealPlatform(): Platform {
     image: platformImage,
     scanner: platformScanner,
     routeMap: createRouteMap(),
+    nativeHttp: createNativeHttp(),
   }
 }
