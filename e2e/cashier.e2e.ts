@@ -66,12 +66,15 @@ test.describe('cashier', () => {
     await expense.locator('[data-test="expend-sure"]').tap()
     await expect(toast(app)).toHaveText('支出金额不能大于实交金额')
     await expect(expense).toBeVisible()
+    await shot(app, 'cashier-expense-dialog')
     await expense.locator('[data-test="expend-amount"] input, input[data-test="expend-amount"]').first().fill('5')
     await expense.locator('[data-test="expend-sure"]').tap()
     await expect(handover).toBeVisible()
     await expect(handover.locator('[data-test="expend"]')).toContainText('5.0')
     const actual = Math.round((codMoney - 5) * 100) / 100
     await expect(handover.locator('[data-test="actual"]')).toContainText(String(actual))
+    await app.waitForTimeout(500)
+    await shot(app, 'cashier-handover-dialog')
     await handover.locator('[data-test="handover-sure"]').tap()
     await expect(handover).toBeHidden()
     await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due - 1)
@@ -88,6 +91,8 @@ test.describe('cashier', () => {
     await expect(mine).toBeVisible()
     await expect(mine).toContainText(String(actual))
     await expect(list.locator('[data-test="ctb-flag"]').filter({ hasText: '已处理' })).toHaveCount(1)
+    // Let the page finish sliding in before the picture.
+    await app.waitForTimeout(600)
     await shot(app, 'cashier-handed-over')
   })
 
@@ -121,6 +126,7 @@ test.describe('cashier', () => {
     await expect(page.locator('[data-test="not-chosen"]')).toHaveCount(0)
     await page.locator('.back').tap()
     await expect.poll(() => count(app, '.page[data-route="/cashier"] [data-test="arrears-count"]')).toBe(before - 1)
+    await app.waitForTimeout(600)
     await shot(app, 'cashier-arrears-done')
   })
 
@@ -142,6 +148,7 @@ test.describe('cashier', () => {
     const shown = await cards.count()
     expect(shown).toBeLessThan(all)
     for (let i = 0; i < shown; i++) await expect(cards.nth(i)).toContainText(name)
+    await app.waitForTimeout(600)
     await shot(app, 'line-orders-filtered')
     await page.locator('[data-test="clear"]').tap()
     await expect(cards).toHaveCount(all)
