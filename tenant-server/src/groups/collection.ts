@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { group } from '../group'
 import { operation, Refusal } from '../operation'
 import { ok, fail } from '../envelope'
-import { p, s } from '../params'
+import { ParamError, p, s } from '../params'
 import { sumCents, toCents, yuan } from '../money'
 import type { UserRow } from './account'
 import {
@@ -76,7 +76,7 @@ const recordShape = s.object({
   onlinePayway: s.optional(s.text({ max: 20 })),
   mlAmt: s.optional(s.money()),
   cashAmt: s.optional(s.money()),
-  thirdPayway: s.optional(s.oneOf(...PAY_CODES)),
+  thirdPayway: s.optional(s.text({ max: 20 })),
   thirdPayAmt: s.optional(s.money()),
   repaymentTime: s.optional(s.text({ max: 20 })),
   arrearImgName: s.optional(s.text({ max: 200 })),
@@ -133,6 +133,19 @@ function pendingData(c: CollectionRow) {
 /** These endpoints carry their text in `message` as well as `msg`. */
 function answer(code: string, message: string, data?: unknown) {
   return { ...fail(message, code, data), message }
+}
+
+/** Refusals of these endpoints reach the driver through `message`. */
+function withMessage<A>(handler: (call: A) => unknown): (call: A) => unknown {
+  return (call) => {
+    try {
+      return handler(call)
+    } catch (err) {
+      if (err instanceof Refusal) return answer(err.code, err.message, err.data)
+      if (err instanceof ParamError) return answer('-1', err.message)
+      throw err
+    }
+  }
 }
 
 interface ApplyRow {
@@ -341,7 +354,7 @@ function submitOperation(path: string) {
     method: 'POST',
     token: true,
     params: { branchNo: p.text({ max: 64 }), json: p.json(submission, { plainMap: true }) },
-    handler: ({ params, user, db, ctx, request }) => {
+    handler: withMessage(({ params, user, db, ctx, request }) => {
       const base = ctx.publicBase(request)
       const sub = parseSubmission(params.json)
       if ('continuation' in sub) {
@@ -352,7 +365,7 @@ function submitOperation(path: string) {
         return pendingAnswer(db, c, base, true)
       }
       return newCollection(db, user, params.branchNo, sub.record, base, maxSmall(db))
-    },
+    }),
   })
 }
 
