@@ -52,3 +52,42 @@ describe('finished sheets of a day', () => {
     expect(body.msg).toContain('datetime')
   })
 })
+
+describe('details of a finished sheet', () => {
+  const details = async (path: string, sheetNo: string) => {
+    const body = envelope(await tokenOp(app, path, token, { username: 'demo', sheetNo }))
+    expect(body.code, body.msg).toBe('10000')
+    return body.data as Record<string, unknown>[]
+  }
+
+  it('repeats the note\'s pay way, pay state and amounts on every line', async () => {
+    const rows = await finished(daysAgo(1))
+    const collected = rows.find((r) => String(r.sheetNo).startsWith('DO') && r.deliveryState === '3')!
+    const lines = await details('getImSheetDetailsBySheetNo.action', String(collected.sheetNo))
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) {
+      expect(line).toMatchObject({ fkzt: '2', fhje: collected.sheetAmt, shje: collected.tmsCodeMoney })
+      expect(typeof line.fkfs).toBe('string')
+      expect(String(line.shxx)).toContain(String(collected.branchName))
+      expect(line.fhsj).toBeTruthy()
+    }
+    const returned = rows.find((r) => String(r.sheetNo).startsWith('DO') && r.deliveryState === '4')
+    if (returned) {
+      const back = await details('getImSheetDetailsBySheetNo.action', String(returned.sheetNo))
+      expect(back.every((l) => l.fkzt === '1')).toBe(true)
+    }
+  })
+
+  it('gives a return sheet\'s lines who returned, when, and the total returned', async () => {
+    const rows = await finished(daysAgo(1))
+    const dr = rows.find((r) => String(r.sheetNo).includes('DR'))!
+    const lines = await details('getReturnItemDetails.action', String(dr.sheetNo))
+    expect(lines.length).toBeGreaterThan(0)
+    const total = lines.reduce((a, l) => a + Number(l.realQty ?? 0), 0)
+    for (const line of lines) {
+      expect(line.sumQty).toBeCloseTo(total, 6)
+      expect(line.createDate).toBeTruthy()
+      expect(line).toHaveProperty('name')
+    }
+  })
+})

@@ -2,6 +2,7 @@
 // return, a return sheet's pick-up, and the goods of price-change and difference-return sheets.
 import type { Db } from '../db'
 import { group } from '../group'
+import { noteFacts, returnFacts } from './completed'
 import { ok } from '../envelope'
 import { operation, Refusal } from '../operation'
 import { p, s } from '../params'
@@ -300,8 +301,10 @@ export const sheetPagesGroup = group({
       token: true,
       params: sheetNoParam,
       handler: ({ db, params }) => {
-        const sheet = anySheet(db, params.sheetNo, ['DO'])
-        return ok(itemsOf(db, sheet.sheet_no).map((i) => sheetItemRecord(i, sheet)))
+        const sheet = anySheet(db, params.sheetNo, ['DO', 'CG'])
+        const items = itemsOf(db, sheet.sheet_no)
+        const facts = noteFacts(db, sheet, items[0]?.fhck ?? null)
+        return ok(items.map((i) => ({ ...sheetItemRecord(i, sheet), ...facts })))
       },
     }),
     operation({
@@ -363,7 +366,9 @@ export const sheetPagesGroup = group({
       params: sheetNoParam,
       handler: ({ db, params }) => {
         const sheet = anySheet(db, params.sheetNo, ['DR'])
-        return ok(itemsOf(db, sheet.sheet_no).map((i) => sheetItemRecord(i, sheet)))
+        const items = itemsOf(db, sheet.sheet_no)
+        const facts = returnFacts(sheet, items.map((i) => i.real_qty))
+        return ok(items.map((i) => ({ ...sheetItemRecord(i, sheet), ...facts })))
       },
     }),
     operation({
