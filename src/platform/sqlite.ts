@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
+import { ensureSchema } from './sqlite_schema'
 
 export type SqlValue = string | number | null
 export type SqlRow = Record<string, unknown>
@@ -35,17 +36,26 @@ export const capacitorSqlite: SqliteAdapter = {
     const sqlite = new SQLiteConnection(CapacitorSQLite)
     const web = !Capacitor.isNativePlatform()
     if (web) await ensureWebStore(sqlite)
-    const conn = await sqlite.createConnection(name, false, 'no-encryption', version, false)
-    await conn.open()
-    const current = Number((await conn.query('PRAGMA user_version')).values?.[0]?.user_version ?? 0)
-    if (current === 0) {
-      for (const stmt of create) await conn.execute(stmt, false)
-      await conn.execute(`PRAGMA user_version = ${Math.trunc(version)}`, false)
-    }
+    // A retry after a failed open finds the connection of the first attempt.
+    const known = (await sqlite.isConnection(name, false)).result
+    const conn = known
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', version, false)
+    if (!(await conn.isDBOpen()).result) await conn.open()
+    const created = await ensureSchema(
+      {
+        query: async (sql) => (await conn.query(sql)).values ?? [],
+        transaction: async (statements) => {
+          await conn.execute(statements.map((x) => x.replace(/;\s*$/, '') + ';').join('\n'), true)
+        },
+      },
+      version,
+      create,
+    )
     const save = async () => {
       if (web) await sqlite.saveToStore(name)
     }
-    if (current === 0) await save()
+    if (created) await save()
     return {
       async run(sql, params) {
         const res = await conn.run(sql, params, false)

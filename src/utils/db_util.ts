@@ -18,20 +18,28 @@ let opening: Promise<void> | null = null
 
 /** The remembered-logins database; its helpers never fail towards their callers. */
 export const DBUtil = {
+  /**
+   * Opens the database once; a later call waits for that opening. An open that failed is
+   * tried again by the next call (the next insert or query).
+   */
   init(): Promise<void> {
     opening ??= (async () => {
+      // A failure then always comes after `opening` is set, so clearing it below sticks.
+      await Promise.resolve()
       try {
         db = await platform().sqlite.open(DB_NAME, DB_VERSION, [CREATE_LOGIN_INFO])
       } catch (e) {
         console.warn('remembered-logins database did not open', e)
         db = null
+        opening = null
       }
     })()
     return opening
   },
 
-  /** Answers the new row id, or -1 when the database is not open. */
+  /** Answers the new row id, or -1 when the database cannot be opened; made while it opens, it waits. */
   async insertByHelper(row: LoginInfoRow): Promise<number> {
+    if (!db) await DBUtil.init()
     if (!db) return -1
     try {
       const pass = await platform().cipher.encrypt(row.pass)
@@ -46,8 +54,9 @@ export const DBUtil = {
     }
   },
 
-  /** Rows of one server number in natural order, passwords decrypted; [] when not open. */
+  /** Rows of one server number in natural order, passwords decrypted; [] when the database cannot be opened. */
   async queryListByHelper(serviceNo: number): Promise<Record<string, unknown>[]> {
+    if (!db) await DBUtil.init()
     if (!db) return []
     try {
       const rows = await db.query('SELECT * FROM login_info WHERE service_no=?', [serviceNo])

@@ -97,9 +97,38 @@ describe('remembered logins', () => {
     expect(await DBUtil.queryListByHelper(7)).toEqual([])
   })
 
-  it('answers -1 and [] while the database is not open', async () => {
+  it('an insert made while the database opens waits and is kept', async () => {
+    p.sqlite.hold()
+    void DBUtil.init()
+    const inserted = DBUtil.insertByHelper({ service_no: 0, user: 'early', pass: 'pw', name: '' })
+    const listed = DBUtil.queryListByHelper(3)
+    p.sqlite.release()
+    expect(await inserted).toBeGreaterThan(0)
+    expect(await listed).toEqual([])
+    expect((await DBUtil.queryListByHelper(0)).map((r) => r.user)).toEqual(['early'])
+    expect(p.sqlite.opened).toHaveLength(1)
+  })
+
+  it('answers -1 and [] when the database cannot be opened, and opens on a later try', async () => {
+    p.sqlite.failOpens = 2
+    await DBUtil.init()
     expect(await DBUtil.insertByHelper({ service_no: 0, user: 'a', pass: 'b', name: '' })).toBe(-1)
+    expect(await DBUtil.insertByHelper({ service_no: 0, user: 'a', pass: 'b', name: '' })).toBeGreaterThan(0)
+    expect((await DBUtil.queryListByHelper(0)).map((r) => r.user)).toEqual(['a'])
+  })
+
+  it.each([
+    ['in one transaction', true],
+    ['by an older build, one statement at a time', false],
+  ])('a first set-up interrupted %s recovers at the next open', async (_name, transactional) => {
+    p.sqlite.transactional = transactional
+    p.sqlite.interruptSetUp = 1 // the table is created, the schema version is not yet written
+    await DBUtil.init()
     expect(await DBUtil.queryListByHelper(0)).toEqual([])
+    expect(await DBUtil.insertByHelper({ service_no: 0, user: 'again', pass: 'pw', name: '' })).toBeGreaterThan(0)
+    expect((await DBUtil.queryListByHelper(0)).map((r) => r.user)).toEqual(['again'])
+    const file = p.sqlite.files.get('zorvel')!
+    expect(file.exec('PRAGMA user_version')[0].values[0][0]).toBe(1)
   })
 })
 
