@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, topRoute } from './fixtures'
+import { test, expect, shot, topRoute, currentRoute } from './fixtures'
 import { toast } from './journeys'
 import { signInByTouch } from './truck_steps'
+import { chooseAndGoOn, confirmSubmit, loneNote, openStoreOrders, openStores, payRow, storeOrders } from './collection_steps'
 
 const tabPage = (page: Page) => page.locator('.complete-page')
 const cards = (page: Page) => tabPage(page).locator('[data-test="complete-card"]')
@@ -44,6 +45,7 @@ test('the finished sheets of yesterday, filtered, with their details; back to to
   await expect(details).toContainText(`单号：${no}`)
   await expect(details.locator('[data-test="goods-line"]').first()).toBeVisible()
   await expect(details).toContainText('支付方式：')
+  await page.waitForTimeout(400)
   await shot(page, 'complete-details')
   await details.locator('.my-appbar .back').tap()
   await expect.poll(() => topRoute(page).getAttribute('data-route')).toBe('/index')
@@ -65,4 +67,36 @@ test('the finished sheets of yesterday, filtered, with their details; back to to
   await tabPage(page).locator('[data-test="date-right"]').tap()
   await expect(dayText(page)).toContainText('今天')
   await shot(page, 'complete-today')
+})
+
+test('a cash collection made today shows under "全部" and "现金" with its details', async ({ app: page, admin }) => {
+  const { store, note } = loneNote(await openStores(admin))
+  await openStoreOrders(page, store.branchNo)
+  await chooseAndGoOn(page, [note.sheetNo])
+  await (await payRow(page, '现金')).tap()
+  await confirmSubmit(page)
+  await expect.poll(() => currentRoute(page)).toBe('/storeSheet')
+  await storeOrders(page).locator('.my-appbar .back').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/index')
+
+  await openComplete(page)
+  await expect(dayText(page)).toContainText('今天')
+  const card = cards(page).filter({ hasText: note.sheetNo })
+  await expect(card).toHaveCount(1)
+  await expect(card.locator('.kind')).toHaveText('现金')
+  await expect(card).toContainText(`门店名称：`)
+  await filter(page, '现金').tap()
+  await expect(card).toHaveCount(1)
+  await filter(page, '欠款').tap()
+  await expect(card).toHaveCount(0)
+  await filter(page, '全部').tap()
+
+  await card.locator('.link').tap()
+  await expect.poll(() => topRoute(page).getAttribute('data-route')).toBe('/completeDetails')
+  const details = topRoute(page)
+  await expect(details).toContainText(`单号：${note.sheetNo}`)
+  await expect(details).toContainText('支付状态：已付款')
+  await expect(details.locator('[data-test="goods-line"]').first()).toBeVisible()
+  await page.waitForTimeout(400)
+  await shot(page, 'complete-after-collection')
 })
