@@ -1,4 +1,5 @@
-import { test, expect, shot } from './fixtures'
+import { test, expect, shot, currentRoute } from './fixtures'
+import { chooseAndGoOn, confirmSubmit, loneNote, openStoreOrders, openStores, payRow, storeOrders } from './collection_steps'
 import { signIn, onHome, openMine, toast } from './journeys'
 import type { Page } from '@playwright/test'
 
@@ -13,76 +14,88 @@ async function openMenu(page: Page, label: string) {
 
 const count = async (page: Page, sel: string) => Number((await page.locator(sel).innerText()).replace('单', ''))
 
+/** On the cashier page: "交款", choose only `sheetNo`, hand it over with an expense of 5 (one refused first). */
+async function handOverOne(app: Page, sheetNo: string, codMoney: number, due: number) {
+  await top(app, '/cashier').locator('[data-test="cash-pay"]').tap()
+  const pay = top(app, '/payments')
+  await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due)
+  await expect(pay.locator('[data-test="not-chosen"]')).toHaveCount(0)
+  // Choose only the new sheet: clear the choice, find it, tap it.
+  await pay.locator('[data-test="select-all"]').tap()
+  await expect(pay.locator('[data-test="chosen"]')).toHaveCount(0)
+  await pay.locator('[data-test="keyword"]').fill(sheetNo)
+  await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(1)
+  await pay.locator('[data-test="sheet-card"]').tap()
+  await expect(pay.locator('[data-test="chosen"]')).toHaveCount(1)
+  await pay.locator('[data-test="clear"]').tap()
+  await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due)
+  await expect(pay.locator('[data-test="select-sum"]')).toContainText(String(codMoney))
+
+  await pay.locator('[data-test="submit"]').tap()
+  const handover = app.locator('[data-test="handover-dialog"]')
+  await expect(handover).toBeVisible()
+  await expect(handover.locator('[data-test="should"]')).toContainText(String(codMoney))
+  await handover.locator('[data-test="add-expend"]').tap()
+  const expense = app.locator('[data-test="expense-dialog"]')
+  await expect(expense).toBeVisible()
+  // More than what remains is refused and the dialog stays.
+  await expense.locator('[data-test="expend-amount"] input').fill(String(codMoney + 1))
+  await expense.locator('[data-test="expend-memo"] input').fill('停车费')
+  await expense.locator('[data-test="expend-sure"]').tap()
+  await expect(toast(app)).toHaveText('支出金额不能大于实交金额')
+  await expect(expense).toBeVisible()
+  await shot(app, 'cashier-expense-dialog')
+  await expense.locator('[data-test="expend-amount"] input').fill('5')
+  await expense.locator('[data-test="expend-sure"]').tap()
+  await expect(handover).toBeVisible()
+  await expect(handover.locator('[data-test="expend"]')).toContainText('5.0')
+  const actual = Math.round((codMoney - 5) * 100) / 100
+  await expect(handover.locator('[data-test="actual"]')).toContainText(String(actual))
+  await app.waitForTimeout(500)
+  await shot(app, 'cashier-handover-dialog')
+  await handover.locator('[data-test="handover-sure"]').tap()
+  await expect(handover).toBeHidden()
+  await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due - 1)
+  await expect(pay.locator('[data-test="sheet-card"]').filter({ hasText: sheetNo })).toHaveCount(0)
+  await shot(app, 'cashier-handover-list')
+}
+
 test.describe('cashier', () => {
   test('after a cash collection: 现金 and 应交单数 show it; handed over with one expense it leaves and shows under 已交款', async ({ app, admin }) => {
-    const collected = (await admin.post('/__admin/cashier/cash-collection', {})) as { ok: boolean; sheetNo: string; codMoney: number }
-    expect(collected.ok).toBe(true)
-    const { sheetNo, codMoney } = collected
-
-    await signIn(app)
+    // The collection is made on the collection page, as the driver makes it.
+    const { store, note } = loneNote(await openStores(admin))
+    const sheetNo = note.sheetNo
+    const codMoney = note.shouldReceiveMoney
+    await openStoreOrders(app, store.branchNo)
+    await chooseAndGoOn(app, [sheetNo])
+    await (await payRow(app, '现金')).tap()
+    await confirmSubmit(app)
+    await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    await storeOrders(app).locator('.back').first().tap()
     await onHome(app)
+
     await openMenu(app, '收银对账')
     const cashier = top(app, '/cashier')
     await expect(cashier.locator('.cashier-page')).toBeVisible()
     // The collection was made today: it is in the range of the last seven days.
     await expect(cashier.locator('[data-test="pay-XJ"]')).not.toContainText('：0单')
+    await expect.poll(() => count(app, '.page[data-route="/cashier"] [data-test="cash-count"]')).toBeGreaterThan(0)
     const due = await count(app, '.page[data-route="/cashier"] [data-test="cash-count"]')
-    expect(due).toBeGreaterThan(0)
 
     // The details of 现金 list the new sheet.
     await cashier.locator('[data-test="pay-XJ"]').tap()
     const details = top(app, '/PayDetailsPage')
     await expect(details.locator('.details-page')).toBeVisible()
     await expect(details).toContainText('现金')
-    await expect(details.locator('[data-test="detail-card"]').filter({ hasText: sheetNo })).toBeVisible()
+    await expect(details.locator('[data-test="detail-card"]').filter({ hasText: sheetNo })).toContainText(String(codMoney))
     await details.locator('.back').tap()
     await expect(cashier).toBeVisible()
 
-    await cashier.locator('[data-test="cash-pay"]').tap()
-    const pay = top(app, '/payments')
-    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due)
-    await expect(pay.locator('[data-test="not-chosen"]')).toHaveCount(0)
-    // Choose only the new sheet: clear the choice, find it, tap it.
-    await pay.locator('[data-test="select-all"]').tap()
-    await expect(pay.locator('[data-test="chosen"]')).toHaveCount(0)
-    await pay.locator('[data-test="keyword"]').fill(sheetNo.slice(-6))
-    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(1)
-    await pay.locator('[data-test="sheet-card"]').tap()
-    await expect(pay.locator('[data-test="chosen"]')).toHaveCount(1)
-    await pay.locator('[data-test="clear"]').tap()
-    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due)
-    await expect(pay.locator('[data-test="select-sum"]')).toContainText(String(codMoney))
-
-    await pay.locator('[data-test="submit"]').tap()
-    const handover = app.locator('[data-test="handover-dialog"]')
-    await expect(handover).toBeVisible()
-    await expect(handover.locator('[data-test="should"]')).toContainText(String(codMoney))
-    await handover.locator('[data-test="add-expend"]').tap()
-    const expense = app.locator('[data-test="expense-dialog"]')
-    await expect(expense).toBeVisible()
-    // More than what remains is refused and the dialog stays.
-    await expense.locator('[data-test="expend-amount"] input, input[data-test="expend-amount"]').first().fill(String(codMoney + 1))
-    await expense.locator('[data-test="expend-memo"] input, input[data-test="expend-memo"]').first().fill('停车费')
-    await expense.locator('[data-test="expend-sure"]').tap()
-    await expect(toast(app)).toHaveText('支出金额不能大于实交金额')
-    await expect(expense).toBeVisible()
-    await shot(app, 'cashier-expense-dialog')
-    await expense.locator('[data-test="expend-amount"] input, input[data-test="expend-amount"]').first().fill('5')
-    await expense.locator('[data-test="expend-sure"]').tap()
-    await expect(handover).toBeVisible()
-    await expect(handover.locator('[data-test="expend"]')).toContainText('5.0')
+    await handOverOne(app, sheetNo, codMoney, due)
     const actual = Math.round((codMoney - 5) * 100) / 100
-    await expect(handover.locator('[data-test="actual"]')).toContainText(String(actual))
-    await app.waitForTimeout(500)
-    await shot(app, 'cashier-handover-dialog')
-    await handover.locator('[data-test="handover-sure"]').tap()
-    await expect(handover).toBeHidden()
-    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due - 1)
-    await expect(pay.locator('[data-test="sheet-card"]').filter({ hasText: sheetNo })).toHaveCount(0)
-    await shot(app, 'cashier-handover-list')
 
     // Back on the cashier page only the cash figures reload.
-    await pay.locator('.back').tap()
+    await top(app, '/payments').locator('.back').tap()
     await expect(cashier).toBeVisible()
     await expect.poll(() => count(app, '.page[data-route="/cashier"] [data-test="cash-count"]')).toBe(due - 1)
     await cashier.locator('[data-test="already"]').tap()
