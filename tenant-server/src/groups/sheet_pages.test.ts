@@ -77,6 +77,16 @@ describe('reading a sheet', () => {
     expect(await call(name, { sheetNo })).toEqual({ code: '-1', msg: `单据不存在：${sheetNo}` })
   })
 
+  it("another driver's sheet is not shown", async () => {
+    const other = await tokenOf(app, 'liweidong')
+    for (const [name, kind] of [['getImSheetDetailsBySheetNo.action', 'do'], ['getReturnItemDetails.action', 'dr'], ['getCgItemDetails.action', 'cg']] as const) {
+      const no = samples[kind].sheetNo
+      expect(await call(name, { sheetNo: no }, other)).toEqual({ code: '-1', msg: `单据 ${no} 不属于当前司机` })
+    }
+    const json = diffJson(samples.do.sheetNo, [{ cyNum: 0, itemNo: 'X' }])
+    expect((await call('createCyAndDr.action', { json }, other)).msg).toBe(`单据 ${samples.do.sheetNo} 不属于当前司机`)
+  })
+
   it('the return reasons come in their order with key and text', async () => {
     const body = await call('getDrReturnType', {})
     expect((body.data as Json[]).slice(0, 2)).toEqual([

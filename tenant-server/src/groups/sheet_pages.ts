@@ -99,17 +99,17 @@ export function sheetItemRecord(i: ItemRow, sheet: SheetRow): Record<string, unk
 
 /** The sheet of that number and kind, still open; a clear refusal otherwise. */
 function openSheet(db: Db, sheetNo: string, kind: SheetRow['trans_no'], user: UserRow): SheetRow {
-  const sheet = sheetOf(db, sheetNo)
-  if (!sheet || sheet.trans_no !== kind) throw new Refusal(`单据不存在：${sheetNo}`)
-  if (sheet.send_man !== null && sheet.send_man !== user.username) throw new Refusal(`单据 ${sheetNo} 不属于当前司机`)
+  const sheet = ownSheet(db, sheetNo, [kind], user)
   if (sheet.finish_state !== OPEN) throw new Refusal(`单据 ${sheetNo} 已完成，不能修改`)
   if (pendingCollectionOf(db, [sheetNo])) throw new Refusal(`单据 ${sheetNo} 正在收款中，不能修改`)
   return sheet
 }
 
-function anySheet(db: Db, sheetNo: string, kinds: SheetRow['trans_no'][]): SheetRow {
+/** The driver's own sheet of that number and kind, open or finished. */
+function ownSheet(db: Db, sheetNo: string, kinds: SheetRow['trans_no'][], user: UserRow): SheetRow {
   const sheet = sheetOf(db, sheetNo)
   if (!sheet || !kinds.includes(sheet.trans_no)) throw new Refusal(`单据不存在：${sheetNo}`)
+  if (sheet.send_man !== null && sheet.send_man !== user.username) throw new Refusal(`单据 ${sheetNo} 不属于当前司机`)
   return sheet
 }
 
@@ -300,8 +300,8 @@ export const sheetPagesGroup = group({
       method: 'POST',
       token: true,
       params: sheetNoParam,
-      handler: ({ db, params }) => {
-        const sheet = anySheet(db, params.sheetNo, ['DO', 'CG'])
+      handler: ({ db, params, user }) => {
+        const sheet = ownSheet(db, params.sheetNo, ['DO', 'CG'], user)
         const items = itemsOf(db, sheet.sheet_no)
         const facts = noteFacts(db, sheet, items[0]?.fhck ?? null)
         return ok(items.map((i) => ({ ...sheetItemRecord(i, sheet), ...facts })))
@@ -364,8 +364,8 @@ export const sheetPagesGroup = group({
       method: 'POST',
       token: true,
       params: sheetNoParam,
-      handler: ({ db, params }) => {
-        const sheet = anySheet(db, params.sheetNo, ['DR'])
+      handler: ({ db, params, user }) => {
+        const sheet = ownSheet(db, params.sheetNo, ['DR'], user)
         const items = itemsOf(db, sheet.sheet_no)
         const facts = returnFacts(sheet, items.map((i) => i.real_qty))
         return ok(items.map((i) => ({ ...sheetItemRecord(i, sheet), ...facts })))
@@ -415,8 +415,8 @@ export const sheetPagesGroup = group({
       method: 'POST',
       token: true,
       params: sheetNoParam,
-      handler: ({ db, params }) => {
-        const sheet = anySheet(db, params.sheetNo, ['CG'])
+      handler: ({ db, params, user }) => {
+        const sheet = ownSheet(db, params.sheetNo, ['CG'], user)
         return ok(itemsOf(db, sheet.sheet_no).map((i) => sheetItemRecord(i, sheet)))
       },
     }),
