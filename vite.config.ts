@@ -4,6 +4,9 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { vantStyles } from './scripts/vant_styles'
+import { firstPaint } from './scripts/first_paint'
+import { columnUnits } from './scripts/column_units'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -27,12 +30,22 @@ function sqlWasm(): Plugin {
 
 // Sizes in the sources are design units of a 374 x 812 screen; the build turns them
 // into viewport units so the layout scales with the phone's width and ignores the
-// system font size.
+// system font size, capped at a 480 px wide phone: wider windows show a centred column.
 export default defineConfig({
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [sqlWasm(), vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } })],
+  plugins: [
+    sqlWasm(),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
+    vantStyles(),
+    // The code of the launcher and the login page is fetched with the entry.
+    firstPaint(
+      ['src/pages/login_about/launcher/launcher_view.vue', 'src/pages/login_about/login/login_view.vue'],
+      ['@capacitor/preferences/dist/esm/web.js', '@capacitor/app/dist/esm/web.js'],
+    ),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+
   css: {
     postcss: {
       plugins: [
@@ -44,6 +57,7 @@ export default defineConfig({
           minPixelValue: 1,
           mediaQuery: false,
         }),
+        columnUnits(),
       ],
     },
   },

@@ -6,4 +6,5 @@ export const FIGURES: (() => Promise<{ default: Figure }>)[] = [
   () => import('./first_colour'),
   () => import('./first_download'),
   () => import('./js_heap'),
+  () => import('./delivery'),
 ]

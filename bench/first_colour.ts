@@ -10,7 +10,10 @@ async function firstPaints(env: BenchEnv, url: string): Promise<{ paint: number;
     await markTextPainted(o.page, 'login', '登录')
     await o.page.goto(url, { waitUntil: 'commit' })
     const login = await waitMark(o.page, 'login')
-    const paint = await o.page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN)
+    // The first frame with anything on it (a page of text only may report just the contentful one).
+    const paint = await o.page.evaluate(() =>
+      Math.min(...performance.getEntriesByType('paint').map((e) => e.startTime), Infinity),
+    )
     return { paint, login }
   } finally {
     await o.close()

@@ -74,8 +74,8 @@ export async function openPage(env: BenchEnv, opts: OpenOptions = {}): Promise<O
 
 /**
  * Installed before any script of the page: `window.__marks[key]` gets the time (ms since
- * navigation start) of the frame after an element whose own text is `text` first has a
- * size on screen.
+ * navigation start) just after the first frame in which an element whose own text is
+ * `text` has a size on screen.
  */
 export async function markTextPainted(page: Page, key: string, text: string): Promise<void> {
   // A script text, not a function: the TypeScript runner would wrap named functions in helpers the page lacks.
@@ -83,7 +83,6 @@ export async function markTextPainted(page: Page, key: string, text: string): Pr
     const marks = (window.__marks ??= {})
     const key = ${JSON.stringify(key)}
     const xpath = ${JSON.stringify(`//*[normalize-space(text())=${JSON.stringify(text)}]`)}
-    let seen = false
     function found() {
       const xp = document.evaluate(xpath, document, null, 7, null)
       for (let i = 0; i < xp.snapshotLength; i++) {
@@ -92,16 +91,13 @@ export async function markTextPainted(page: Page, key: string, text: string): Pr
       }
       return false
     }
-    function check() {
-      if (seen || !found()) return
-      seen = true
-      obs.disconnect()
-      // The frame that shows it has been produced once the next task runs.
-      requestAnimationFrame(() => setTimeout(() => (marks[key] = performance.now()), 0))
+    // Looked for once per frame, so the watching costs the page next to nothing; the frame
+    // that shows it has been produced once the task after its animation callbacks runs.
+    function frame() {
+      if (document.documentElement && found()) setTimeout(() => (marks[key] = performance.now()), 0)
+      else requestAnimationFrame(frame)
     }
-    const obs = new MutationObserver(check)
-    obs.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
-    document.addEventListener('DOMContentLoaded', check)
+    requestAnimationFrame(frame)
   })()`)
 }
 

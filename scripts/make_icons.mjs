@@ -1,5 +1,5 @@
 // Renders the app's pictures from the Tabler icon set (MIT) into PNGs under public/assets/imgs/.
-// Run: node scripts/make_icons.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Run: node scripts/make_icons.mjs [path prefix ...]   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { chromium } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -53,6 +53,23 @@ function tile(name, bg, { size = 48, variant = 'outline', radius = 0.26 } = {}) 
       size,
       `<rect width="${size}" height="${size}" rx="${size * radius}" fill="${bg}"/>` +
         glyph(name, { color: '#FFFFFF', x: (size - g) / 2, y: (size - g) / 2, size: g, variant }),
+    ),
+  }
+}
+
+/** The app's logo at an exact pixel size: the teal tile with the white truck. */
+function appIcon(size, { radius, glyphSize = 0.6, scale = 1 }) {
+  const g = size * glyphSize
+  return {
+    w: size,
+    h: size,
+    scale,
+    body: svg(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" rx="${size * radius}" fill="url(#g)"/>` +
+        glyph('truck-delivery', { color: '#FFFFFF', x: (size - g) / 2, y: (size - g) / 2, size: g, stroke: 1.8 }),
+      tealGradient('g'),
     ),
   }
 }
@@ -163,14 +180,22 @@ const ICONS = {
   'public/map_tencent.png': tile('navigation', '#12B7F5', { size: 50 }),
   'public/map_baidu.png': tile('map-2', '#3C57E6', { size: 50 }),
   'public/map_amap.png': tile('map-pin', '#1A8CFF', { size: 50 }),
+  // The web build's favicon and home-screen icons (the maskable one keeps the truck in the safe circle).
+  'web/favicon.png': appIcon(32, { radius: 0.2, scale: 2 }),
+  'web/icon_192.png': appIcon(192, { radius: 0.2 }),
+  'web/icon_512.png': appIcon(512, { radius: 0.2 }),
+  'web/icon_maskable_512.png': appIcon(512, { radius: 0, glyphSize: 0.5 }),
 }
 
 // Small icons are drawn at 4x their box, the larger pictures at 3x: crisp on 2x and 3x screens.
-const scaleOf = ({ w }) => (w <= 24 ? 4 : 3)
+const scaleOf = ({ w, scale }) => scale ?? (w <= 24 ? 4 : 3)
+// `node scripts/make_icons.mjs web/` draws only the pictures whose path starts so.
+const only = process.argv.slice(2)
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 try {
   for (const [path, icon] of Object.entries(ICONS)) {
+    if (only.length && !only.some((p) => path.startsWith(p))) continue
     const page = await browser.newPage({ viewport: { width: icon.w, height: icon.h }, deviceScaleFactor: scaleOf(icon) })
     await page.setContent(`<html><body style="margin:0;background:transparent">${icon.body}</body></html>`)
     const out = join(OUT, path)

@@ -1,5 +1,4 @@
-import { createApp } from 'vue'
-import 'vant/lib/index.css'
+import { createApp, watch } from 'vue'
 import './styles/global.css'
 import MyApp from './App.vue'
 import { setPlatform, platform } from './platform'
@@ -9,14 +8,30 @@ import { DioManager } from './api/dio_manager'
 import { DBUtil } from './utils/db_util'
 import { RequestUrl } from './api/request_url'
 import { config } from './config'
-import { i18n } from './utils/i18n'
 import { popupBackKey, startNavigation } from './router'
+import { Nav } from './router/nav'
+import { loadPage, preloadPage } from './router/preload'
+import { stylesReady, whenIdle } from './utils/idle'
 
 async function main() {
   setPlatform(createRealPlatform())
+  // The launcher's code arrives while the stores open; the page already shows its colour.
+  const launcher = loadPage('/')
   await SpUtil.init()
   await DioManager.init()
-  void DBUtil.init()
+  // The remembered-logins store (SQLite in wasm on the web) opens once the first page is up.
+  const stopDb = watch(
+    () => Nav.currentName(),
+    (name) => {
+      if (!name || name === '/') return
+      stopDb()
+      whenIdle(() => {
+        void DBUtil.init()
+        // The home page opens without a blank frame after the login.
+        if (name === '/login') preloadPage('/index')
+      })
+    },
+  )
   RequestUrl.resetService(SpUtil.getInt('spSeviceNo') ?? 0)
   const p = platform()
   void p.systemUi.lockPortrait()
@@ -27,10 +42,14 @@ async function main() {
   void p.map.init(config.amapAndroidKey, config.amapIosKey)
 
   const app = createApp(MyApp)
-  app.use(i18n)
   app.use(popupBackKey)
+  // The first page after the launcher is loaded before anything moves.
+  await Promise.all([launcher, loadPage(SpUtil.getString('spAdmin') ? '/index' : '/login'), stylesReady()])
   startNavigation()
   app.mount('#app')
+  // Texts are looked up with `tr`; the i18n instance (locale, fallback) joins once the first
+  // page is up, which keeps its large runtime out of the first download.
+  whenIdle(() => void import('./utils/i18n').then(({ i18n }) => app.use(i18n)))
 }
 
 void main()

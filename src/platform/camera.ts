@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { FilesAdapter } from './files'
 
 /** 1 = take a picture with the camera, 2 = pick one from the album. */
@@ -42,6 +41,7 @@ export function createPlatformCamera(files: FilesAdapter): CameraAdapter {
     async pick(source) {
       if (Capacitor.isNativePlatform()) {
         try {
+          const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
           const photo = await Camera.getPhoto({
             resultType: CameraResultType.Uri,
             source: source === 1 ? CameraSource.Camera : CameraSource.Photos,

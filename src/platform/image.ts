@@ -1,5 +1,3 @@
-import imageCompression from 'browser-image-compression'
-
 export type ImageFormat = 'png' | 'heic' | 'webp' | 'jpeg'
 const MIME: Record<ImageFormat, string> = {
   png: 'image/png',
@@ -18,6 +16,8 @@ export const platformImage: ImageAdapter = {
     const fileType = MIME[format]
     try {
       const file = data instanceof File ? data : new File([data], 'picture', { type: data.type || fileType })
+      // Loaded on first use: the encoder is large and only the photo pages need it.
+      const { default: imageCompression } = await import('browser-image-compression')
       const out = await imageCompression(file, {
         fileType,
         initialQuality: quality / 100,

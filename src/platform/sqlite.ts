@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite'
+import type { SQLiteConnection } from '@capacitor-community/sqlite'
 import { ensureSchema } from './sqlite_schema'
 
 export type SqlValue = string | number | null
@@ -33,6 +33,8 @@ async function ensureWebStore(sqlite: SQLiteConnection): Promise<void> {
 
 export const capacitorSqlite: SqliteAdapter = {
   async open(name, version, create) {
+    // Loaded on first use, away from the first paint.
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite')
     const sqlite = new SQLiteConnection(CapacitorSQLite)
     const web = !Capacitor.isNativePlatform()
     if (web) await ensureWebStore(sqlite)

@@ -26,7 +26,12 @@ export const DEFAULT_FONT_FAMILY = "system-ui, -apple-system, 'Roboto', 'Noto Sa
  * sizes that arrive at run time (a builder's `fontSize`, `height`) go through here.
  */
 export function dp(n: number): string {
-  return `${+((n * 100) / 374).toFixed(5)}vw`
+  const vw = +((n * 100) / 374).toFixed(5)
+  // As the build does for stylesheets: never larger than on a 480 px wide phone, so a
+  // wide window shows the phone layout in a centred column.
+  // (Inside calc(): some style parsers take min() there only.)
+  const px = +((vw * 480) / 100).toFixed(3)
+  return vw < 0 ? `calc(max(${vw}vw, ${px}px))` : `calc(min(${vw}vw, ${px}px))`
 }
 
 /** Sizes of builder arguments: a number in design units, or a CSS length as it is. */

@@ -1,0 +1,99 @@
+// Vite plugin for the first paint: the page's own gradient shows before any code arrives.
+// The entry's stylesheet no longer holds the first paint (the app waits for it before it
+// mounts); the code of the first screens and everything it imports goes into one chunk,
+// announced in the page at once (a module preload, a style preload for its CSS), so it
+// downloads while the entry runs, in one request instead of a dozen.
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown'
+
+const FIRST_CHUNK = 'first'
+
+/**
+ * `sources`: the first screens' views. `packages`: parts of packages that start-up loads on
+ * demand (the web side of the preferences and app plugins), fetched with them instead of
+ * one round trip after another.
+ */
+export function firstPaint(sources: string[], packages: string[] = []): Plugin {
+  let first: Set<string> | null = null
+  // The first screens' own modules with all of ours they import statically.
+  const firstModules = (ctx: ChunkingContext) => {
+    if (first) return first
+    first = new Set()
+    const todo = sources.map((s) => resolve(s))
+    while (todo.length) {
+      const id = todo.pop()!
+      if (first.has(id)) continue
+      // Packages stay where the bundler puts them: listing one module of a package would
+      // keep all it re-exports.
+      if (id.includes('/node_modules/')) continue
+      const info = ctx.getModuleInfo(id)
+      if (!info) continue
+      first.add(id)
+      todo.push(...info.importedIds)
+    }
+    return first
+  }
+  return {
+    name: 'zorvel-first-paint',
+    apply: 'build',
+    config() {
+      first = null
+      return {
+        build: {
+          rolldownOptions: {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    debugName: 'first screens',
+                    name: (id: string, ctx: ChunkingContext) =>
+                      firstModules(ctx).has(id) || packages.some((p) => id.includes(`/node_modules/${p}`)) ? FIRST_CHUNK : null,
+                  },
+                ],
+              },
+            },
+          },
+        },
+      }
+    },
+    buildStart() {
+      first = null
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined
+        if (!bundle) return
+        html = html.replace(
+          /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+          `<link rel="stylesheet"$1 href="$2" media="print" onload="this.media='all'" data-app-css>`,
+        )
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const seen = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
+        const js: string[] = []
+        const css: string[] = []
+        const visit = (c: OutputChunk) => {
+          if (seen.has(c.fileName)) return
+          seen.add(c.fileName)
+          for (const i of c.imports) {
+            const dep = byFile.get(i)
+            if (dep) visit(dep)
+          }
+          js.push(c.fileName)
+          const meta = (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+          for (const f of meta?.importedCss ?? []) if (!css.includes(f)) css.push(f)
+        }
+        for (const c of chunks) if (c.name === FIRST_CHUNK || sources.some((src) => c.facadeModuleId?.endsWith(src))) visit(c)
+        const base = ctx.server ? '/' : './'
+        const tags = [
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+        return { html, tags }
+      },
+    },
+  }
+}
