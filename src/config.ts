@@ -17,7 +17,8 @@ export const config = {
   amapSecurityCode: setting('VITE_AMAP_SECURITY_CODE', ''),
   /** Tencent Maps developer key: six groups of five, joined by "-". */
   tencentMapKey: setting('VITE_TENCENT_MAP_KEY', 'ZORVL-DEMO0-00000-00000-00000-00000'),
-  ipEchoUrl: setting('VITE_IP_ECHO_URL', 'http://127.0.0.1:8787/__echo/ip'),
+  /** The public address-echo service; the demo tenant server answers one itself. */
+  ipEchoUrl: setting('VITE_IP_ECHO_URL', setting('VITE_DEMO_SERVER_URL', 'http://127.0.0.1:8787') + '/__echo/ip'),
   voucherPrefix: setting('VITE_VOUCHER_PREFIX', 'upload/images/voucher/'),
   hideSettingCode: setting('VITE_HIDE_SETTING_CODE', 'qalmiro'),
   footer: setting('VITE_FOOTER', 'Zorvel 配送团队'),
