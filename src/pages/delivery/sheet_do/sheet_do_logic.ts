@@ -73,6 +73,7 @@ export function refundRecord(store: Json, sheet: Json, reason: Json): Json {
 
 export class SheetDoLogic extends Logic<SheetDoState> {
   readonly state = reactive(new SheetDoState())
+
   onReady(): void {
     const { store, sheet } = sheetArgs(this.args)
     this.state.store = store

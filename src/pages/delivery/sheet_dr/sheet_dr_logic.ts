@@ -38,6 +38,7 @@ export function confirmRecord(store: Json, sheet: Json, items: Json[]): Json {
 
 export class SheetDrLogic extends Logic<SheetDrState> {
   readonly state = reactive(new SheetDrState())
+
   onReady(): void {
     const { store, sheet } = sheetArgs(this.args)
     this.state.store = store
