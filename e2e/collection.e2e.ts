@@ -15,13 +15,15 @@ import {
   payRow,
   shownAmount,
   storeOrders,
+  swipeTo,
 } from './collection_steps'
 
 const PICTURE = 'public/assets/imgs/public/app_logo.png'
 
 test.describe('the merged collection', () => {
   test('cash with rounding-off: the page goes back and the sheet is gone on the next opening', async ({ app, admin }) => {
-    const { store, note } = loneNote(await openStores(admin), (s) => Math.round(s.shouldReceiveMoney * 100) % 100 !== 0)
+    // A store that keeps other open sheets, so it stays in the delivery list afterwards.
+    const { store, note } = loneNote(await openStores(admin), (s, st) => Math.round(s.shouldReceiveMoney * 100) % 100 !== 0 && st.sheets.length > 1)
     await openStoreOrders(app, store.branchNo)
     await chooseAndGoOn(app, [note.sheetNo])
     const page = collection(app)
@@ -44,14 +46,15 @@ test.describe('the merged collection', () => {
     expect(done.collections[0]).toMatchObject({ state: 'done', online_payway: 'XJ', ml_cents: Math.round(fraction * 100) })
 
     // The store's orders opened again no longer list the settled sheet.
-    await storeOrders(app).locator('.my-appbar .left').first().tap()
+    await storeOrders(app).locator('.my-appbar .back').tap()
     await expect.poll(() => currentRoute(app)).toBe('/index')
     const card = app.locator(`.store-card[data-branch="${store.branchNo}"]`)
-    if ((await card.count()) > 0) {
-      await card.tap()
-      await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
-      await expect(storeOrders(app).locator(`.sheet-row[data-sheet="${note.sheetNo}"]`)).toHaveCount(0)
-    }
+    await swipeTo(app, app.locator('.delivery-page .list'), card)
+    await card.tap()
+    await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    await expect(storeOrders(app).locator('.sheet-row').first()).toBeVisible()
+    await expect(storeOrders(app).locator(`.sheet-row[data-sheet="${note.sheetNo}"]`)).toHaveCount(0)
+    await app.waitForTimeout(700)
     await shot(app, 'collection-cash-after')
   })
 
