@@ -23,16 +23,31 @@ function fromB64(text: string): Uint8Array<ArrayBuffer> {
   return out
 }
 
-/** AES-GCM with a key from `loadKey`; the text form is PREFIX + base64(iv | ciphertext). */
+const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+
+/**
+ * AES-GCM with a key from `loadKey`; the text form is PREFIX + base64(iv | ciphertext).
+ * When the key store cannot be read or holds no key, `recoverKey` makes a new one, once for the
+ * process, and the event is logged: texts of the old key then read as empty, and encryption
+ * goes on working. Without `recoverKey` a fresh key is kept in memory.
+ */
 export class AesGcmCipher implements SecretCipher {
   private key: Promise<CryptoKey> | null = null
-  constructor(private readonly loadKey: () => Promise<CryptoKey>) {}
+  constructor(
+    private readonly loadKey: () => Promise<CryptoKey>,
+    private readonly recoverKey: () => Promise<CryptoKey> = newKey,
+  ) {}
 
-  private getKey() {
-    if (!this.key) {
-      this.key = this.loadKey()
-      this.key.catch(() => (this.key = null))
-    }
+  private getKey(): Promise<CryptoKey> {
+    this.key ??= this.loadKey().catch(async (e: unknown) => {
+      console.warn('key store unreadable or empty: a new key is made; passwords saved before read as empty', e)
+      try {
+        return await this.recoverKey()
+      } catch (stored) {
+        console.warn('the new key could not be stored: it serves this process only', stored)
+        return newKey()
+      }
+    })
     return this.key
   }
 
@@ -92,21 +107,28 @@ async function loadIndexedDbKey(): Promise<CryptoKey> {
 
 /** Android: the key bytes live in the Keystore-backed secure storage and are imported non-extractable. */
 async function loadKeystoreKey(): Promise<CryptoKey> {
-  let raw = (await SecureStorage.get(KEY_ID)) as string | null
-  if (typeof raw !== 'string' || raw === '') {
-    raw = toB64(crypto.getRandomValues(new Uint8Array(32)))
-    await SecureStorage.set(KEY_ID, raw)
-  }
+  const raw = (await SecureStorage.get(KEY_ID)) as string | null
+  if (typeof raw !== 'string' || raw === '') throw new Error('no key in the secure storage')
   return crypto.subtle.importKey('raw', fromB64(raw), 'AES-GCM', false, ['encrypt', 'decrypt'])
 }
 
+/** A new key, stored for the next start; it serves this process even when storing it fails. */
+async function recoverKeystoreKey(): Promise<CryptoKey> {
+  const bytes = crypto.getRandomValues(new Uint8Array(32))
+  const key = await crypto.subtle.importKey('raw', bytes, 'AES-GCM', false, ['encrypt', 'decrypt'])
+  try {
+    await SecureStorage.set(KEY_ID, toB64(bytes))
+  } catch (e) {
+    console.warn('the new key could not be stored: it serves this process only', e)
+  }
+  return key
+}
+
 export function createPlatformCipher(): SecretCipher {
-  return new AesGcmCipher(Capacitor.isNativePlatform() ? loadKeystoreKey : loadIndexedDbKey)
+  return Capacitor.isNativePlatform() ? new AesGcmCipher(loadKeystoreKey, recoverKeystoreKey) : new AesGcmCipher(loadIndexedDbKey)
 }
 
 /** Tests: a real AES-GCM cipher with a key held in memory. */
 export function createMemoryCipher(): SecretCipher {
-  return new AesGcmCipher(() =>
-    crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
-  )
+  return new AesGcmCipher(newKey)
 }

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { SpUtil } from './sp_util'
 import { paySwitch, SP } from './constant'
 import { DBUtil, CREATE_LOGIN_INFO } from './db_util'
 import { RequestUrl } from '@/api/request_url'
 import { EventBusUtil } from './event_bus_util'
+import { AesGcmCipher } from '@/platform/secure_store'
 
 let p: FakePlatform
 
@@ -44,6 +45,44 @@ describe('preferences', () => {
     await SpUtil.setString(SP.scanPay, 'yes')
     expect(SpUtil.getInt(SP.serviceNo)).toBeNull()
     expect(SpUtil.getBool(SP.scanPay)).toBeNull()
+  })
+})
+
+describe('a failed preference write', () => {
+  it('never rejects towards its caller and is reported by the next flush only', async () => {
+    vi.spyOn(p.prefs, 'set').mockRejectedValueOnce(new Error('disk full'))
+    await expect(SpUtil.setString(SP.admin, '{"token":"t"}')).resolves.toBeUndefined()
+    await SpUtil.setString(SP.user, 'demo')
+    expect(await SpUtil.flush()).toBe(false)
+    expect(await SpUtil.flush()).toBe(true)
+    expect(p.prefs.data.get(SP.user)).toBe('demo')
+    expect(p.prefs.data.has(SP.admin)).toBe(false)
+  })
+})
+
+describe('the key store', () => {
+  it('unreadable or empty: a new key is made once, old texts read as empty, encryption keeps working', async () => {
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    const healthy = new AesGcmCipher(async () => key)
+    const old = await healthy.encrypt('before')
+    for (const broken of [() => Promise.reject(new Error('keystore locked')), () => Promise.reject(new Error('no key'))]) {
+      const load = vi.fn(broken)
+      const recover = vi.fn(() => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']))
+      const cipher = new AesGcmCipher(load, recover)
+      expect(await cipher.decrypt(old)).toBe('')
+      const text = await cipher.encrypt('after')
+      expect(await cipher.decrypt(text)).toBe('after')
+      expect(await cipher.decrypt(await cipher.encrypt('again'))).toBe('again')
+      expect([load.mock.calls.length, recover.mock.calls.length]).toEqual([1, 1])
+    }
+  })
+
+  it('a new key that cannot be stored still serves the process', async () => {
+    const cipher = new AesGcmCipher(
+      () => Promise.reject(new Error('keystore locked')),
+      () => Promise.reject(new Error('keystore read-only')),
+    )
+    expect(await cipher.decrypt(await cipher.encrypt('pw'))).toBe('pw')
   })
 })
 

@@ -6,6 +6,8 @@ const SECRET_KEYS = new Set(['spPass'])
 
 const cache = new Map<string, string>()
 let writes: Promise<unknown> = Promise.resolve()
+// Writes that did not reach the platform store since the last flush.
+let failed: string[] = []
 
 /**
  * The preference store, read synchronously from a cache filled once at start-up;
@@ -50,24 +52,34 @@ export const SpUtil = {
 
   remove(key: string): Promise<void> {
     cache.delete(key)
-    return queue(() => platform().prefs.remove(key))
+    return queue(key, () => platform().prefs.remove(key))
   },
 
-  /** Resolves when every write so far has reached the platform store. */
-  flush(): Promise<void> {
-    return writes.then(() => undefined)
+  /**
+   * Waits for every write so far; answers false when one of the writes since the last flush did
+   * not reach the platform store (the cache holds the value, a restart would not).
+   */
+  async flush(): Promise<boolean> {
+    await writes
+    const ok = failed.length === 0
+    failed = []
+    return ok
   },
 }
 
-function queue(op: () => Promise<void>): Promise<void> {
-  const next = writes.then(op, op)
-  writes = next.catch(() => undefined)
+// A write never rejects towards its caller: a failure is logged and reported by the next flush.
+function queue(key: string, op: () => Promise<void>): Promise<void> {
+  const next = writes.then(op).catch((e: unknown) => {
+    console.warn(`preference "${key}" was not written`, e)
+    failed.push(key)
+  })
+  writes = next
   return next
 }
 
 function write(key: string, value: string): Promise<void> {
   cache.set(key, value)
-  return queue(async () => {
+  return queue(key, async () => {
     const { prefs, cipher } = platform()
     await prefs.set(key, SECRET_KEYS.has(key) ? await cipher.encrypt(value) : value)
   })

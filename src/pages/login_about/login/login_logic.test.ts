@@ -180,6 +180,18 @@ describe('LoginLogic.login failures', () => {
     expect(Constant.admin).toEqual({})
   }
 
+  it('a signed-in user that did not reach the phone\'s storage: "请求错误", the login page stays', async () => {
+    fakeServer(() => ok(DEMO_USER))
+    vi.spyOn(p.prefs, 'set').mockImplementation(async (key) => {
+      if (key === 'spAdmin') throw new Error('disk full')
+    })
+    const logic = filledLogic()
+    await logic.login()
+    expect(Overlay.lastToast).toBe('请求错误')
+    expect(Overlay.items).toHaveLength(0)
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
+  })
+
   it.each<[string, Answer, string]>([
     ['wrong password', fail('-1', '用户名或密码错误'), '用户名或密码错误'],
     ['unreachable server', transportError('ERR_NETWORK'), '连接错误'],

@@ -98,8 +98,11 @@ export class LoginLogic extends Logic<LoginState> {
     })
     Constant.admin = user
     DioUtils.setBaseParam()
-    await SpUtil.flush()
+    const saved = await SpUtil.flush()
     loading.close()
+    if (this.disposed) return
+    // Without "spAdmin" on the phone the next start would not know the driver.
+    if (!saved) return MyDialog.toast(tr('requestError'))
     void Nav.replace('/index')
   }
 
