@@ -28,8 +28,8 @@ export const PAY_ITEMS: readonly PayWayItem[] = [
 ]
 
 export class CashierState {
-  startDate = lastWeek().startDate
-  endDate = lastWeek().endDate
+  startDate: string
+  endDate: string
   summaryItems: PayWayItem[] = SUMMARY_ITEMS.map((i) => ({ ...i }))
   payItems: PayWayItem[] = PAY_ITEMS.map((i) => ({ ...i }))
   paymentSheets: Json[] = []
@@ -37,4 +37,11 @@ export class CashierState {
   reconciliations: Json[] = []
   /** Whether the date-range picker is open. */
   pickerOpen = false
+
+  constructor() {
+    // One reading of the clock, so the two ends never straddle midnight.
+    const week = lastWeek()
+    this.startDate = week.startDate
+    this.endDate = week.endDate
+  }
 }
