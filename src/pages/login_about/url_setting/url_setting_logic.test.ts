@@ -98,14 +98,6 @@ describe('isServiceAddress', () => {
 })
 
 describe('the server list sheet', () => {
-  it('opens one bottom sheet at a time', () => {
-    const logic = onPage()
-    logic.showServerList(Sheet)
-    logic.showServerList(Sheet)
-    expect(Overlay.items).toHaveLength(1)
-    expect(Overlay.items[0].options).toMatchObject({ alignment: 'bottom', keepSingle: true, props: { logic } })
-  })
-
   it('marks only the current number', () => {
     RequestUrl.resetService(34)
     const logic = onPage()
@@ -118,7 +110,7 @@ describe('the server list sheet', () => {
 
   it('picking an entry makes it current, stores its address and closes page and sheet', async () => {
     const logic = onPage()
-    logic.showServerList(Sheet)
+    Overlay.showDialog({ component: Sheet, props: { logic }, alignment: 'bottom', keepSingle: true, tag: 'serverList' })
     logic.pickServer(serviceList[12])
     await SpUtil.flush()
     expect([RequestUrl.serviceNo, RequestUrl.baseUrl]).toEqual([12, serviceList[12].url])

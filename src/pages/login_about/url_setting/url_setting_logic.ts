@@ -1,4 +1,4 @@
-import { reactive, type Component } from 'vue'
+import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { RequestUrl } from '@/api/request_url'
 import type { ServerEntry } from '@/api/server_list'
@@ -6,7 +6,6 @@ import { SP } from '@/utils/constant'
 import { SpUtil } from '@/utils/sp_util'
 import { platform } from '@/platform'
 import { MyDialog } from '@/widget/my_dialog'
-import { Overlay } from '@/widget/overlay'
 import { UrlSettingState } from './url_setting_state'
 
 /**
@@ -44,17 +43,6 @@ export class UrlSettingLogic extends Logic<UrlSettingState> {
     // A typed address keeps the server number, and with it the remembered logins and switch defaults.
     RequestUrl.resetService(RequestUrl.serviceNo)
     this.close()
-  }
-
-  /** The list of built-in servers; `sheet` is the view's sheet component. */
-  showServerList(sheet: Component): void {
-    Overlay.showDialog({
-      component: sheet,
-      props: { logic: this },
-      alignment: 'bottom',
-      keepSingle: true,
-      tag: 'serverList',
-    })
   }
 
   isCurrent(entry: ServerEntry): boolean {
