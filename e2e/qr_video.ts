@@ -3,11 +3,16 @@ import QRCode from 'qrcode'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
-const W = 640
-const H = 480
+const W = 320
+const H = 240
 
-/** Writes `path`: a few grey frames of a black-on-white QR code of `text`, centred. */
-export function writeQrVideo(path: string, text: string, frames = 10): string {
+/**
+ * Writes `path`: `blank` plain grey frames (the camera sees nothing yet), then `frames` frames of
+ * a black-on-white QR code of `text`, centred. Ten frames a second.
+ */
+export function writeQrVideo(path: string, text: string, o: { blank?: number; frames?: number } = {}): string {
+  const frames = o.frames ?? 10
+  const blankFrames = o.blank ?? 0
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const n = qr.modules.size
   const quiet = 4
@@ -26,8 +31,10 @@ export function writeQrVideo(path: string, text: string, frames = 10): string {
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 0x80)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma])
+  const blank = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(W * H, 0x80), chroma])
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)
   mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]))
+  const all = [...Array.from({ length: blankFrames }, () => blank), ...Array.from({ length: frames }, () => frame)]
+  writeFileSync(path, Buffer.concat([header, ...all]))
   return path
 }

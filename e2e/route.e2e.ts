@@ -55,7 +55,11 @@ test('the stores of the delivery list as numbered pins; a pin leads to the navig
   await openTab(page, '配送')
   await delivery(page).locator('.date-bar').tap()
   const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+  await expect(days.last()).toBeInViewport()
+  // The picker slides in and scrolls to this month: let it settle before the finger lands.
+  await page.waitForTimeout(700)
   await days.last().tap()
+  await expect(page.locator('.van-calendar__day--start')).toHaveCount(1)
   await days.last().tap()
   await page.locator('.van-calendar__confirm').tap()
   await expect(page.locator('.van-calendar')).toBeHidden()

@@ -32,7 +32,8 @@ test.use({
 
 test('a QR code of a delivery note read by the camera reassigns the note to the driver', async ({ app: page, admin }) => {
   const number = await otherDriversSheet(admin.url, 'DO')
-  writeQrVideo(CLIP, number)
+  // Three seconds of an empty view first, so the running camera can be seen.
+  writeQrVideo(CLIP, number, { blank: 30 })
   await signInByTouch(page)
   await openTruck(page)
   const truck = page.locator('.truck-page')
@@ -47,11 +48,13 @@ test('a QR code of a delivery note read by the camera reassigns the note to the 
   await truck.locator('.my-appbar .action.icon').tap()
   const scan = page.locator('.scan-page')
   await expect(scan).toBeVisible()
-  await expect(scan.locator('video')).toHaveCount(1)
   await page.waitForFunction(() => {
     const v = document.querySelector('.scan-page video') as HTMLVideoElement | null
     return !!v && v.readyState >= 2 && v.videoWidth > 0
   })
+  await expect(scan.locator('.window')).toBeVisible()
+  // This camera has no torch: the switch stays hidden.
+  await expect(scan.getByText('打开手电筒')).toHaveCount(0)
   await shot(page, 'scan-camera')
 
   // The code is read, the page closes by itself, and the note is the driver's now.

@@ -152,6 +152,8 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
       for (const pin of added) {
         const el = drawPin(pin, () => tap?.(pin))
         el.style.position = 'absolute'
+        // Where pins overlap, the earlier stop of the route stays on top.
+        el.style.zIndex = String(Math.max(1, 10_000 - pins.length))
         // Anchored at its top centre.
         el.style.transform = 'translate(-50%,0)'
         layer.appendChild(el)
