@@ -302,7 +302,7 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
     case 'HH': {
       const part = rec.thirdPayway
       if (part === undefined || (part !== 'ZZ' && !ONLINE_CODES.has(part))) throw new Refusal('混合收款的第二种方式无效')
-      if (cash <= 0 || third < 0 || cash + third + ml !== should) throw new Refusal('现金、线上与抹零之和与应收金额不符')
+      if (cash <= 0 || third <= 0 || cash + third + ml !== should) throw new Refusal('现金、第二种方式与抹零之和须等于应收金额，且两部分都大于 0')
       const input = { ...common, onlinePayway: 'HH', thirdPayway: part, cashCents: cash, thirdPayCents: third, mlCents: ml }
       if (part === 'ZZ') {
         if (!rec.accNo || !rec.accUrl) throw new Refusal('请选择转账账户并上传转账凭证')

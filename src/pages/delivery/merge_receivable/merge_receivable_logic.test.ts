@@ -188,7 +188,7 @@ describe('submitting', () => {
     const calls = dialogs()
     let searches = 0
     const { logic, sent } = await open((r) => {
-      if (op(r) === 'mergeDelivery.action') return transportError('ECONNABORTED')
+      if (op(r) === 'mergeDelivery.action') return transportError('ETIMEDOUT')
       if (op(r) === 'searchDaByVoucherNo.action' && searches++ > 0) return env('-2', { branchNo: 'BR0001', sheetNo: 'DA7', onlinePayway: 'XJ', payway: 'XJ' })
     })
     logic.state.selectedPayWay = 1
@@ -206,7 +206,7 @@ describe('submitting', () => {
 
   it('on the online-payment endpoint the helper tells of the lost answer', async () => {
     await open()
-    const { logic } = await open((r) => (op(r) === 'yeeMergeDelivery' ? transportError('ECONNABORTED') : undefined))
+    const { logic } = await open((r) => (op(r) === 'yeeMergeDelivery' ? transportError('ETIMEDOUT') : undefined))
     Object.assign(logic.state, { selectedPayWay: 3, yeePay: true })
     await logic.next()
     expect(Overlay.toasts).toContain('连接超时')
