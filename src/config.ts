@@ -22,6 +22,9 @@ export const config = {
   voucherPrefix: setting('VITE_VOUCHER_PREFIX', 'upload/images/voucher/'),
   hideSettingCode: setting('VITE_HIDE_SETTING_CODE', 'qalmiro'),
   footer: setting('VITE_FOOTER', 'Zorvel 配送团队'),
+  /** The company's own agreement pages (http/https); empty: the app's bundled texts. */
+  userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', ''),
+  privacyAgreementUrl: setting('VITE_PRIVACY_AGREEMENT_URL', ''),
   appVersion: setting('VITE_APP_VERSION', typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0'),
   isDev: Boolean((env as Record<string, unknown>).DEV),
 }

@@ -3,6 +3,7 @@ import { io, type RouteIO } from './route_io'
 import type { Json } from '@/utils/constant'
 import type { ScanResult } from '@/pages/scan/scan_result'
 import type { MergeReceivableArgs } from '@/pages/delivery/store_sheet/sheet_kind'
+import type { AgreementArgs } from '@/pages/login_about/agreement/agreement_logic'
 
 export interface RouteEntry {
   name: string
@@ -46,6 +47,10 @@ export const RoutePage = {
     { name: '/Scan', page: page(() => import('@/pages/scan/scan_view.vue')), transition: 'slide', io: io<undefined, ScanResult>() },
   ] as const satisfies readonly RouteEntry[],
   unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } as RouteEntry,
+  /** Pages beyond the table: the agreement texts of the login page. */
+  more: [
+    { name: '/agreement', page: page(() => import('@/pages/login_about/agreement/agreement_view.vue')), transition: 'slide', io: io<AgreementArgs>() },
+  ] as const satisfies readonly RouteEntry[],
   /** Development builds only: every kit builder on one page. */
   dev: (KIT_BUILD ? [{ name: '/kit', page: page(() => import('@/pages/dev_kit/dev_kit_view.vue')), transition: 'slide' }] : []) as RouteEntry[],
 }
@@ -57,10 +62,11 @@ export function isDevRoute(name: string): boolean {
 
 export function findRoute(name: string): RouteEntry | undefined {
   if (name === UNKNOWN_ROUTE) return RoutePage.unknown
-  return RoutePage.routes.find((r) => r.name === name) ?? RoutePage.dev.find((r) => r.name === name)
+  const all: readonly RouteEntry[] = [...RoutePage.routes, ...RoutePage.more, ...RoutePage.dev]
+  return all.find((r) => r.name === name)
 }
 
-type TableEntry = (typeof RoutePage.routes)[number]
+type TableEntry = (typeof RoutePage.routes)[number] | (typeof RoutePage.more)[number]
 /** Every route name of the table. */
 export type RouteName = TableEntry['name']
 type IoOf<N extends RouteName> = Extract<TableEntry, { name: N }> extends { io: RouteIO<infer A, infer R> } ? [A, R] : [undefined, undefined]

@@ -57,6 +57,11 @@ export class LoginLogic extends Logic<LoginState> {
     void this.push('/urlSetting')
   }
 
+  /** 《用户协议》 and 《隐私协议》 open their texts; the tick stays as it is. */
+  openAgreement(kind: 'user' | 'privacy'): void {
+    void this.push('/agreement', { kind })
+  }
+
   async login(): Promise<void> {
     const { agreementTicked, account, password } = this.state
     // Zero length only: an account of spaces is sent as typed.

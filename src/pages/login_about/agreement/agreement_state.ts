@@ -1,0 +1,12 @@
+import type { AgreementSection } from './agreement_texts'
+
+export type AgreementKind = 'user' | 'privacy'
+
+export class AgreementState {
+  /** The page's title: "用户协议" or "隐私协议". */
+  title = ''
+  /** The company's own address for this agreement, when the build names one. */
+  url: string | null = null
+  /** Our bundled text, shown when there is no address. */
+  sections: AgreementSection[] = []
+}
