@@ -167,4 +167,49 @@ test.describe('cashier', () => {
     await expect(cards).toHaveCount(all)
     expect(await requests()).toBe(sent)
   })
+
+  test('a picked range reloads the reconciliation; the details page starts again at the last week', async ({ app, admin }) => {
+    await signIn(app)
+    await onHome(app)
+    await openMenu(app, '收银对账')
+    const cashier = top(app, '/cashier')
+    const start = await cashier.locator('[data-test="start-date"]').innerText()
+    await cashier.locator('[data-test="date-box"]').tap()
+    const picker = app.locator('.van-calendar').filter({ visible: true })
+    await expect(picker).toBeVisible()
+    const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const now = new Date()
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)
+    const today = ymd(now)
+    const dayOf = (d: Date) =>
+      picker
+        .locator('.van-calendar__month')
+        .filter({ has: app.locator('.van-calendar__month-title', { hasText: `${d.getFullYear()}年${d.getMonth() + 1}月` }) })
+        .locator('.van-calendar__day')
+        .filter({ hasText: new RegExp(`^${d.getDate()}`) })
+        .first()
+    // The picker opens at the current month: today is on screen.
+    await expect(dayOf(now)).toBeInViewport()
+    await dayOf(yesterday).tap()
+    await dayOf(now).tap()
+    await picker.locator('.van-calendar__confirm').tap()
+    await expect(cashier.locator('[data-test="start-date"]')).toHaveText(ymd(yesterday))
+    await expect(cashier.locator('[data-test="end-date"]')).toHaveText(today)
+    const sent = (await admin.get('/__admin/requests?path=/distributionApp/reconciliation.action')) as { requests: { query: Record<string, string> }[] }
+    // The log lists the newest first.
+    expect(sent.requests.map((r) => [r.query.startDate, r.query.endDate])).toEqual([
+      [ymd(yesterday), today],
+      [start, today],
+    ])
+    await cashier.locator('[data-test="pay-ONLINE"]').tap()
+    const details = top(app, '/PayDetailsPage')
+    await expect(details.locator('[data-test="start-date"]')).toHaveText(start)
+    type Log = { requests: { query: Record<string, string> }[] }
+    const asked = async () => ((await admin.get('/__admin/requests?path=/distributionApp/reconciliationDetails.action')) as Log).requests
+    await expect.poll(async () => (await asked()).map((r) => [r.query.codPayWay, r.query.startDate, r.query.endDate])).toEqual([
+      ['ONLINE', start, today],
+    ])
+    await app.waitForTimeout(600)
+    await shot(app, 'cashier-details-online')
+  })
 })
