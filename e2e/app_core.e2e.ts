@@ -69,3 +69,30 @@ test.describe('back keys and long presses', () => {
     await expect(unknown).toHaveCount(0)
   })
 })
+
+test.describe('timeouts in the browser', () => {
+  test('an answer after 8 seconds is still an answer: the 10-second limit is on the wait, not cut short', async ({ app, admin }) => {
+    await onLogin(app)
+    await admin.post('/__admin/faults', { count: 1, delayMs: 8_000 })
+    await app.locator('.page[data-route="/login"] .version').tap()
+    const shown = app.locator('.van-toast').filter({ visible: true })
+    await expect(shown).toBeVisible({ timeout: 15_000 })
+    await expect(shown).not.toHaveText('连接超时')
+  })
+
+  test('a package download of about 13 seconds that keeps receiving completes', async ({ app, admin }) => {
+    test.setTimeout(90_000)
+    await signIn(app)
+    await onHome(app)
+    await openMine(app)
+    await app.locator('.menu-row').filter({ hasText: '关于平台' }).tap()
+    await admin.post('/__admin/update', { wlAppVersion: '1.1.0', wlAutoUpdate: '0', chunkDelayMs: 140 })
+    await app.locator('.about-page').getByText('检查更新', { exact: true }).tap()
+    const dialog = app.locator('.app-update')
+    await dialog.getByText('立即更新', { exact: true }).tap()
+    // 96 pieces 140 ms apart: well past the 10-second wait limit in all.
+    await expect(dialog.getByText('立即安装', { exact: true })).toBeVisible({ timeout: 40_000 })
+    await expect(app.locator('.van-toast').filter({ hasText: /下载错误|下载失败/ })).toHaveCount(0)
+    await shot(app, 'update-downloaded-after-13s')
+  })
+})
