@@ -9,7 +9,7 @@ import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import type { FakePlatform } from '@/platform/fakes'
-import { MergeReceivableLogic, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
+import { LOST_ANSWER, MergeReceivableLogic, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
 
 const STORE = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -204,12 +204,25 @@ describe('submitting', () => {
     expect(sent()).not.toContain('closeQrPay.action')
   })
 
+  it('no answer, and the server knows of nothing: the driver is told the outcome is open', async () => {
+    const calls = dialogs()
+    const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? transportError('ETIMEDOUT') : undefined))
+    logic.state.selectedPayWay = 1
+    await logic.next()
+    await settle()
+    expect(server.sent.filter((r) => op(r) === 'mergeDelivery.action')).toHaveLength(1)
+    expect(Overlay.toasts).toEqual([LOST_ANSWER])
+    expect(calls).toEqual([])
+    expect(logic.state.selectedPayWay).toBe(1)
+  })
+
   it('on the online-payment endpoint the helper tells of the lost answer', async () => {
     await open()
     const { logic } = await open((r) => (op(r) === 'yeeMergeDelivery' ? transportError('ETIMEDOUT') : undefined))
     Object.assign(logic.state, { selectedPayWay: 3, yeePay: true })
     await logic.next()
-    expect(Overlay.toasts).toContain('连接超时')
+    await settle()
+    expect(Overlay.toasts).toEqual(['连接超时', LOST_ANSWER])
     expect(Overlay.items).toHaveLength(0)
   })
 })

@@ -29,6 +29,9 @@ export interface MergeReceivableArgs {
   refundMoney: number
 }
 
+/** Shown when a submission got no answer and the server knows of no collection for these sheets yet. */
+export const LOST_ANSWER = '网络异常，提交结果未知，请稍后重新提交'
+
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const num = (v: unknown): number => MathUtil.amountOf(v)
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json => MyTools.isMap(x)) : [])
@@ -94,17 +97,25 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     )
   }
 
-  /** Asks whether these sheets already have a collection under way; anything but success is handled as an answer. */
-  searchDaByVoucherNo(): Promise<void> {
+  /**
+   * Asks whether these sheets already have a collection under way; anything but success is handled as an answer.
+   * After a submission whose answer was lost, finding nothing still leaves the outcome open: the driver is told.
+   */
+  searchDaByVoucherNo(afterLostAnswer = false): Promise<void> {
+    const unknown = () => {
+      if (afterLostAnswer) MyDialog.toast(LOST_ANSWER)
+    }
     return DioUtils.postToken(
       MergeApi.searchDaByVoucherNo,
       { sheetNo: this.getSubmitSheetNo() },
       {
         showErrMsg: false,
         owner: this,
+        onSuccess: unknown,
         onFail: (env?: Json) => {
-          // A transport failure hands over an empty map: nothing is known, nothing is shown.
+          // A transport failure hands over an empty map: nothing is known.
           if (env && env.code !== undefined) this.onDelivery(env)
+          else unknown()
         },
       },
     )
@@ -276,7 +287,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
           // No answer: the server may or may not have taken the collection. Ask it before anything
           // invites a second one; a collection it holds comes back as its own answer code.
           loading.close()
-          void this.searchDaByVoucherNo()
+          void this.searchDaByVoucherNo(true)
         },
       })
     } finally {
