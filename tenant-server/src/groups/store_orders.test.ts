@@ -137,6 +137,7 @@ describe('getBranchSheet.action', () => {
 
   it('a store has a note, its difference return and its price change once the notes departed', async () => {
     const { list, note, cydr } = await fullStore()
+    expect(list.some((x) => x.sheetNo.startsWith('CG') && x.relationNo === note.sheetNo)).toBe(true)
     expect(note.supplyFlag).toMatch(/^3[12]$/)
     expect(note.status).toBe(2)
     expect(typeof note.shouldReceiveMoney).toBe('number')
@@ -195,12 +196,12 @@ describe('uploadIcon.action', () => {
     expect(pic.rawPayload.equals(PNG)).toBe(true)
   })
 
-  it.each<[string, string | undefined, Buffer]>([
-    ['without a signed-in session', undefined, PNG],
-    ['with an unknown session', 'ZVSESSION=forged', PNG],
-  ])('is refused %s and nothing changes', async (_n, cookie, bytes) => {
+  it.each<[string, string | undefined]>([
+    ['without a signed-in session', undefined],
+    ['with an unknown session', 'ZVSESSION=forged'],
+  ])('is refused %s and nothing changes', async (_n, cookie) => {
     const store = (await week())[0]
-    const res = envelope(await upload(store.branchNo, cookie, bytes))
+    const res = envelope(await upload(store.branchNo, cookie))
     expect(res.code).toBe('-1')
     const after = (await stores({ condition: store.branchName })).find((s) => s.branchNo === store.branchNo)!
     expect(after.branchImgName).toBe(store.branchImgName)
