@@ -368,6 +368,10 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     }
     const image = await qrPicture(codeUrl)
     if (this.disposed) return
+    if (image === '') {
+      MyDialog.toast('调用二维码收款失败')
+      return
+    }
     s.qrPay = { codeUrl, amount, sheetNo, onlinePayway: online, image }
   }
 
