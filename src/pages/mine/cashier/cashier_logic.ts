@@ -95,6 +95,11 @@ export class CashierLogic extends Logic<CashierState> {
     return figuresOf(this.state.reconciliations, item.codPayWay)
   }
 
+  /** The rounding-off of a pay-way row is shown only above 0. */
+  showsMl(item: PayWayItem): boolean {
+    return this.figures(item).mlAmt > 0
+  }
+
   onDateSelect(): void {
     this.state.pickerOpen = true
   }

@@ -49,6 +49,15 @@ export class PayDetailsLogic extends Logic<PayDetailsState> {
     return MathUtil.doubleText(this.getAmountNum(this.state.details, key))
   }
 
+  /** A row's rounding-off keeps its place but is drawn only when not 0. */
+  showsMl(row: Json): boolean {
+    return MathUtil.amountOf(row.mlAmt) !== 0
+  }
+
+  showsMlTotal(): boolean {
+    return this.getAmountNum(this.state.details, 'mlAmt') > 0
+  }
+
   onDateSelect(): void {
     this.state.pickerOpen = true
   }

@@ -76,6 +76,10 @@ export class PaymentsLogic extends Logic<PaymentsState> {
     toggle(this.state.selectedIndexes, i)
   }
 
+  unselectedCount(): number {
+    return this.state.paymentSheets.length - this.state.selectedIndexes.length
+  }
+
   isAll(): boolean {
     return this.state.selectedIndexes.length === this.state.paymentSheets.length
   }
