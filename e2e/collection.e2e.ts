@@ -193,6 +193,12 @@ test.describe('the merged collection', () => {
     await inProgress.getByText('继续提交', { exact: true }).tap()
     await expect(app.locator('[data-test="qr-panel"]')).toBeVisible()
     expect((await collectionsOf(admin, note.sheetNo)).map((c) => c.state)).toEqual(['pending'])
+    // The back key closes the code first, then the page.
+    await app.goBack()
+    await expect(app.locator('[data-test="qr-panel"]')).toHaveCount(0)
+    await expect(collection(app).locator('[data-test="pay-panel"]')).toBeVisible()
+    await app.goBack()
+    await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
   })
   test('a submission that times out: the driver is told, and submitting again meets the pending collection', async ({ app, admin }) => {
     const { store, note } = loneNote(await openStores(admin))
