@@ -5,6 +5,7 @@ import { callFail, onError, onResponse, ownerGone, type Callbacks, type OnFail, 
 import { CLIENT_TIMEOUTS } from './http_adapter'
 import { compressFile, pictureForm } from './upload'
 import { download } from './download'
+import { isTenantUrl } from './tenant_origin'
 import { Constant, type Json } from '@/utils/constant'
 import { LogD } from '@/utils/my_log'
 
@@ -23,21 +24,10 @@ function resolveUrl(url: string): string {
   return url.startsWith('http') ? url : RequestUrl.baseUrl + url
 }
 
-/** Cookies go to the tenant server only: a public service answering "*" refuses credentials. */
-function isTenant(url: string): boolean {
-  const base = RequestUrl.baseUrl
-  if (!base) return false
-  try {
-    return new URL(url).origin === new URL(base).origin
-  } catch {
-    return false
-  }
-}
-
 async function send(config: AxiosRequestConfig, cb: Callbacks): Promise<void> {
   let res: AxiosResponse
   try {
-    res = await DioManager.client.request({ ...options(), withCredentials: isTenant(config.url ?? ''), ...config })
+    res = await DioManager.client.request({ ...options(), withCredentials: isTenantUrl(config.url ?? ''), ...config })
   } catch (e) {
     onError(e, cb)
     return

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios'
 import { DioManager } from './dio_manager'
 import { ownerGone, type RequestOwner } from './answer'
 import { CLIENT_TIMEOUTS } from './http_adapter'
+import { isTenantUrl } from './tenant_origin'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
 import { MyDialog } from '@/widget/my_dialog'
@@ -55,7 +56,8 @@ export async function download(url: string, savePath: string, receiveTimeout: nu
         responseType: 'blob',
         validateStatus: () => true,
         receiveTimeout,
-        withCredentials: true,
+        // A package on another host (a file server answering "*") is fetched without cookies.
+        withCredentials: isTenantUrl(url),
         onDownloadProgress: (p) => progress(p.loaded, p.total && p.lengthComputable !== false ? p.total : -1),
       })
       if (res.status < 200 || res.status >= 300) throw new AxiosError('download status ' + res.status)

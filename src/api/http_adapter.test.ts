@@ -120,7 +120,9 @@ describe('the browser client', () => {
     const seen = browser(0)
     await run(DioUtils.postToken('/distributionApp/x.action', {}), 10)
     await run(DioUtils.get('https://echo.example.net/ip', () => {}, false), 10)
-    expect(seen.map((c) => c.withCredentials)).toEqual([true, false])
+    await run(DioUtils.download('/files/a.apk', '/tmp/a', undefined, undefined), 10)
+    await run(DioUtils.download('https://cdn.example.net/zorvel.apk', '/tmp/b', undefined, undefined), 10)
+    expect(seen.map((c) => c.withCredentials)).toEqual([true, false, true, false])
   })
 })
 
