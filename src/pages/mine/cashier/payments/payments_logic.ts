@@ -4,6 +4,7 @@ import { DioUtils } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
+import { tr } from '@/utils/langrage'
 import { CashierUrl } from '../cashier_logic'
 import { allPositions, decimalJson, failText, listOf, matches, toggle } from '../cashier_common'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
@@ -187,7 +188,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   _commitCtb(expenses: ExpenseEntry[]): Promise<boolean> {
     return this.guard(async () => {
       const ctbJson = decimalJson(buildCtbDocument(this.state.paymentSheets, this.state.selectedIndexes, expenses))
-      const loading = MyDialog.showLoading('正在提交')
+      const loading = MyDialog.showLoading(tr('submiting'))
       try {
         await DioUtils.getToken(CashierUrl.commitCtb, { ctbJson }, {
           onSuccess: () => {
