@@ -19,6 +19,9 @@ const page = (load: () => Promise<{ default: Component }>) => defineAsyncCompone
 export const UNKNOWN_ROUTE = '/unknow'
 
 const KIT_BUILD = import.meta.env.DEV || import.meta.env.VITE_KIT === '1'
+const DEV_ROUTES: readonly RouteEntry[] = KIT_BUILD
+  ? [{ name: '/kit', page: page(() => import('@/pages/dev_kit/dev_kit_view.vue')), transition: 'slide' }]
+  : []
 export const RoutePage = {
   routes: [
     { name: '/', page: page(() => import('@/pages/login_about/launcher/launcher_view.vue')), transition: 'fade' },
@@ -46,13 +49,13 @@ export const RoutePage = {
     { name: '/lineOrders', page: page(() => import('@/pages/mine/line_orders/line_orders_view.vue')), transition: 'slide' },
     { name: '/Scan', page: page(() => import('@/pages/scan/scan_view.vue')), transition: 'slide', io: io<undefined, ScanResult>() },
   ] as const satisfies readonly RouteEntry[],
-  unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } as RouteEntry,
+  unknown: { name: UNKNOWN_ROUTE, page: page(() => import('@/pages/unknow/unknow_view.vue')), transition: 'slide' } satisfies RouteEntry,
   /** Pages beyond the table: the agreement texts of the login page. */
   more: [
     { name: '/agreement', page: page(() => import('@/pages/login_about/agreement/agreement_view.vue')), transition: 'slide', io: io<AgreementArgs>() },
   ] as const satisfies readonly RouteEntry[],
   /** Development builds only: every kit builder on one page. */
-  dev: (KIT_BUILD ? [{ name: '/kit', page: page(() => import('@/pages/dev_kit/dev_kit_view.vue')), transition: 'slide' }] : []) as RouteEntry[],
+  dev: DEV_ROUTES,
 }
 
 /** A development page: typed into the address bar, it opens over whatever is shown. */
