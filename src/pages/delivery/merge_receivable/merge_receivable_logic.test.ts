@@ -387,6 +387,10 @@ describe('rounding-off and the cash part', () => {
     logic.showSmallDialog()
     logic.confirmSmall()
     expect(logic.cashMax).toBe(123)
+    Object.assign(logic.state, { shouldMoney: 10.3, smallMoney: 0.1 })
+    // 10.3 - 0.1 is 10.200000000000001 in floating point; the limit is cents.
+    expect(logic.cashMax).toBe(10.2)
+    Object.assign(logic.state, { shouldMoney: 123.45, smallMoney: 0.45 })
     logic.setCashMoney('23.5')
     expect([logic.state.cashMoney, logic.state.onlineMoney, logic.cashText]).toEqual([23.5, 99.5, '23.5'])
     logic.setCashMoney('')

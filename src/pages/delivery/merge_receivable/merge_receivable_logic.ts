@@ -189,9 +189,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.state.smallDialog = null
   }
 
-  /** The largest cash part: what is left after the rounding-off. */
+  /** The largest cash part: what is left after the rounding-off (in cents, so the field's limit text reads clean). */
   get cashMax(): number {
-    return this.state.shouldMoney - this.state.smallMoney
+    return MathUtil.formatDouble(this.state.shouldMoney - this.state.smallMoney)
   }
 
   get cashText(): string {
