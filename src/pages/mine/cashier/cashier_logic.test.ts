@@ -138,6 +138,17 @@ describe('CashierLogic', () => {
     expect(sent.map(path)).toEqual([`/distributionApp/${reload}.action`])
   })
 
+  it('after a session end removes the handover page, the cashier sends nothing with the dead token', async () => {
+    const { sent } = fakeServer(() => ok([]))
+    const { logic } = openPage(CashierLogic, '/cashier')
+    void logic.toPayments()
+    expect(Nav.currentName()).toBe('/payments')
+    void Nav.offAll('/login')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(logic.disposed).toBe(true)
+    expect(sent).toHaveLength(0)
+  })
+
   it('a pay-way row opens its details with the entry', () => {
     const { logic } = openPage(CashierLogic, '/cashier')
     logic.toPayDetails(logic.state.payItems[7])
