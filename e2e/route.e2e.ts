@@ -6,6 +6,19 @@ const delivery = (page: Page) => page.locator('.delivery-page')
 const route = (page: Page) => page.locator('.route-page')
 const pins = (page: Page) => route(page).locator('.map-pin')
 
+/** A finger drawn across the screen. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+  for (let i = 1; i <= 10; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 async function openTab(page: Page, label: string) {
   await page.locator('.van-tabbar-item').filter({ hasText: label }).tap()
 }
@@ -78,4 +91,32 @@ test('the stores of the delivery list as numbered pins; a pin leads to the navig
     await page.locator('.base-dialog').getByText('取消', { exact: true }).tap()
   }
   await shot(page, 'route-pins-new-range')
+})
+
+test.describe('with the phone position allowed', () => {
+  test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] })
+
+  test('the own position is drawn and the centring button brings it back into view', async ({ app: page }) => {
+    await signInByTouch(page)
+    await expect(delivery(page).locator('.store-card').first()).toBeVisible()
+    await openTab(page, '线路')
+    const own = route(page).locator('.map-own-position')
+    await expect(own).toBeVisible()
+    await expect(own).toHaveAttribute('src', /goods_train\.png$/)
+    await expect(pins(page).first()).toBeVisible()
+
+    // Drag the view away, then centre on the driver again.
+    const map = route(page).locator('.fallback-map')
+    const box = (await map.boundingBox())!
+    await drag(page, { x: box.x + 30, y: box.y + 300 }, { x: box.x + 340, y: box.y + 300 })
+    const moved = (await own.boundingBox())!
+    // A tap straight after a drag counts as part of the gesture; a finger lifts and pauses first.
+    await page.waitForTimeout(400)
+    await route(page).locator('.center').tap()
+    const centred = (await own.boundingBox())!
+    expect(Math.abs(centred.x + centred.width / 2 - (box.x + box.width / 2))).toBeLessThan(4)
+    expect(Math.abs(centred.y + centred.height / 2 - (box.y + box.height / 2))).toBeLessThan(4)
+    expect(Math.abs(moved.x - centred.x)).toBeGreaterThan(100)
+    await shot(page, 'route-own-position')
+  })
 })

@@ -140,17 +140,18 @@ describe('the AMap map', () => {
   it('loads with the key and the security code, and draws custom pins that answer a tap', async () => {
     config.amapWebKey = 'web-key'
     config.amapSecurityCode = 'sec-code'
-    let map!: FakeMap
+    const maps: FakeMap[] = []
     load.mockResolvedValue({
       Map: class extends FakeMap {
         constructor(h: HTMLElement, o: Record<string, unknown>) {
           super(h, o)
-          map = this
+          maps.push(this)
         }
       },
       Marker: FakeMarker,
     })
     const c = await built()
+    const map = maps[0]
     expect(load).toHaveBeenCalledWith({ key: 'web-key', version: '2.0' })
     expect((window as unknown as { _AMapSecurityConfig: unknown })._AMapSecurityConfig).toEqual({ securityJsCode: 'sec-code' })
     expect(map.opts).toMatchObject({ zoom: 15 })
