@@ -102,6 +102,27 @@ describe('the fallback map', () => {
     c.setCenter({ lat: 30.27, lng: 120.1 })
     expect(at('1').x).toBeCloseTo(374 / 2, 0)
   })
+
+  it('two fingers spread apart zoom in around the pins; one finger drags', async () => {
+    const c = await built()
+    c.addMarkers([pin('1', 30.27, 120.1), pin('2', 30.3, 120.2)])
+    const x = (label: string) => parseFloat(host.querySelector<HTMLElement>(`[data-pin="${label}"]`)!.style.left)
+    const before = x('2') - x('1')
+    const root = host.querySelector('.fallback-map')!
+    const finger = (type: string, pointerId: number, clientX: number) =>
+      root.dispatchEvent(new PointerEvent(type, { pointerId, clientX, clientY: 300, bubbles: true }))
+    finger('pointerdown', 1, 100)
+    finger('pointerdown', 2, 200)
+    finger('pointermove', 2, 300)
+    finger('pointerup', 2, 300)
+    finger('pointerup', 1, 100)
+    expect(x('2') - x('1')).toBeCloseTo(before * 2, 0)
+    const left = x('1')
+    finger('pointerdown', 3, 100)
+    finger('pointermove', 3, 150)
+    finger('pointerup', 3, 150)
+    expect(x('1')).toBeCloseTo(left + 50, 0)
+  })
 })
 
 describe('the AMap map', () => {

@@ -11,6 +11,9 @@ const M_PER_DEG_LNG = 111_320
 const PAD = 44
 const SCALE_STEPS = [10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000, 200_000, 500_000]
 const SCALE_MAX_PX = 90
+// Street level to a whole province.
+const MIN_MPP = 0.5
+const MAX_MPP = 5000
 
 /** Metres per pixel of a web map at `zoom`, at latitude `lat`. */
 function metresPerPx(zoom: number, lat: number): number {
@@ -112,22 +115,46 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
   }
   let offFeed: (() => void) | null = null
 
-  // Dragging moves the view.
+  // One finger drags the view; two fingers pinch it larger or smaller.
+  const fingers = new Map<number, { x: number; y: number }>()
   let drag: { x: number; y: number; center: LatLng } | null = null
+  let pinch: { distance: number; mpp: number } | null = null
+  const spread = () => {
+    const [a, b] = [...fingers.values()]
+    return Math.hypot(a.x - b.x, a.y - b.y)
+  }
   const onDown = (e: PointerEvent) => {
     if ((e.target as Element).closest('.map-pin')) return
-    drag = { x: e.clientX, y: e.clientY, center }
+    fingers.set(e.pointerId, { x: e.clientX, y: e.clientY })
+    if (fingers.size === 1) drag = { x: e.clientX, y: e.clientY, center }
+    else if (fingers.size === 2) {
+      drag = null
+      pinch = { distance: Math.max(spread(), 1), mpp }
+    }
   }
   const onMove = (e: PointerEvent) => {
+    if (!fingers.has(e.pointerId)) return
+    fingers.set(e.pointerId, { x: e.clientX, y: e.clientY })
+    if (pinch && fingers.size === 2) {
+      mpp = Math.min(Math.max((pinch.mpp * pinch.distance) / Math.max(spread(), 1), MIN_MPP), MAX_MPP)
+      fitPending = false
+      render()
+      return
+    }
     if (!drag) return
     const k = Math.cos((drag.center.lat * Math.PI) / 180)
     center = {
       lat: drag.center.lat + ((e.clientY - drag.y) * mpp) / M_PER_DEG_LAT,
       lng: drag.center.lng - ((e.clientX - drag.x) * mpp) / (M_PER_DEG_LNG * k),
     }
+    fitPending = false
     render()
   }
-  const onUp = () => (drag = null)
+  const onUp = (e: PointerEvent) => {
+    fingers.delete(e.pointerId)
+    pinch = null
+    drag = null
+  }
   root.addEventListener('pointerdown', onDown)
   root.addEventListener('pointermove', onMove)
   root.addEventListener('pointerup', onUp)
