@@ -102,6 +102,10 @@ describe('an online payment', () => {
     expect(unpaid.data).toMatchObject({ sheetNo: da })
     expect(finished(note.sheet_no)).toBe(0)
 
+    const page = await app.inject({ method: 'GET', url: new URL(String(order.codeUrl)).pathname })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('待支付')
+    expect((await app.inject({ method: 'GET', url: '/pay/<script>' })).statusCode).toBe(404)
     expect((await admin(app, 'collection/paid', { sheetNo: da })).statusCode).toBe(200)
     const paid = await cont()
     expect(paid.code).toBe('10000')

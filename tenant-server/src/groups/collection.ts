@@ -5,7 +5,7 @@ import { group } from '../group'
 import { operation, Refusal } from '../operation'
 import { ok, fail } from '../envelope'
 import { ParamError, p, s } from '../params'
-import { sumCents, toCents, yuan } from '../money'
+import { sumCents, toCents, yuan, yuanText } from '../money'
 import type { UserRow } from './account'
 import {
   BlockedSheets,
@@ -129,6 +129,8 @@ function pendingData(c: CollectionRow) {
     phone: man.phone,
   }
 }
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 /** These endpoints carry their text in `message` as well as `msg`. */
 function answer(code: string, message: string, data?: unknown) {
@@ -535,6 +537,24 @@ export const collectionGroup = group({
         if (a.approve_flag === '1') return answer('-10007', '欠款已被审核，不能删除')
         db.prepare('DELETE FROM arrears_applies WHERE do_sheet_no = ?').run(a.do_sheet_no)
         return ok(null, '已取消')
+      },
+    }),
+    // What a customer's phone opens from the payment code: the demo provider's page.
+    operation({
+      path: '/pay/*',
+      method: 'GET',
+      token: false,
+      handler: ({ db, request, reply }) => {
+        const no = (request.params as { '*': string })['*']
+        const c = /^DA\d{1,30}$/.test(no) ? collectionOf(db, no) : null
+        const order = c ? orderOf(db, c.collection_no) : null
+        if (!c || !order) return reply.code(404).type('text/plain; charset=utf-8').send('支付订单不存在')
+        const state = c.state === 'done' ? '已完成' : c.state === 'cancelled' ? '已关闭' : order.paid_at ? '已支付' : '待支付'
+        const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>演示收款</title><body style="font-family:sans-serif;text-align:center;padding:40px 20px">
+<h2>演示收款</h2><p>单号：${escapeHtml(c.collection_no)}</p><p style="font-size:28px;color:#DF0000">¥${yuanText(c.third_pay_cents)}</p>
+<p>状态：${state}</p><p style="color:#999">演示服务器不收取真实款项；付款由后台操作标记。</p></body>`
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
       },
     }),
   ],
