@@ -36,7 +36,8 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     sqlWasm(),
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
+    // Every component is written with setup(): the Options API stays out of the bundle.
+    vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
     vantStyles(),
     // The code of the launcher and the login page is fetched with the entry.
     firstPaint(

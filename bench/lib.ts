@@ -91,11 +91,22 @@ export async function markTextPainted(page: Page, key: string, text: string): Pr
       }
       return false
     }
-    // Looked for once per frame, so the watching costs the page next to nothing; the frame
-    // that shows it has been produced once the task after its animation callbacks runs.
+    // Looked for at most once per frame and only after the page changed, so the watching
+    // costs the page next to nothing; the frame that shows it has been produced once the
+    // task after its animation callbacks runs.
+    let dirty = true
+    const obs = new MutationObserver(() => (dirty = true))
+    obs.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
     function frame() {
-      if (document.documentElement && found()) setTimeout(() => (marks[key] = performance.now()), 0)
-      else requestAnimationFrame(frame)
+      if (dirty && document.documentElement) {
+        dirty = false
+        if (found()) {
+          obs.disconnect()
+          setTimeout(() => (marks[key] = performance.now()), 0)
+          return
+        }
+      }
+      requestAnimationFrame(frame)
     }
     requestAnimationFrame(frame)
   })()`)
