@@ -430,6 +430,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     MyDialog.selectPhoto((source) => {
       void platform()
         .camera.pick(source)
+        .catch(() => null)
         .then((path) => {
           if (path && !this.disposed) void this.uploadImg(type, path, index)
         })
