@@ -87,7 +87,8 @@ export function vantStyles(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (!req.url?.endsWith('/icon/' + ICON_FONT_FILE)) return next()
+        // Development styles sit in the page itself, so the address is the page's own.
+        if (!req.url?.split('?')[0].endsWith('/' + ICON_FONT_FILE)) return next()
         if (!font) iconStyles()
         res.setHeader('Content-Type', 'font/woff2')
         res.end(font)
