@@ -237,6 +237,7 @@ function maxSmall(db: Db): number {
 
 function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionRecord, base: string, maxMl: number) {
   if (rec.branchNo !== branchNo) throw new Refusal('门店编号不一致')
+  if (rec.username !== user.username) throw new Refusal('收款人与登录用户不一致')
   if (!storeOf(db, branchNo)) throw new Refusal('门店不存在')
   const { sheets, entries } = checkSheets(db, user, branchNo, rec)
   const numbers = entries.map((e) => e.sheetNo)
