@@ -34,6 +34,13 @@ test.describe('the merged collection', () => {
     await page.locator('[data-test="small-button"]').tap()
     const small = app.locator('[data-test="small-dialog"]')
     await expect(small).toBeVisible()
+    await expect(small.locator('[data-mode="1"] .mark')).toHaveAttribute('src', /select_on/)
+    await shot(app, 'collection-small-dialog')
+    // A custom amount above the tenant's maximum becomes the maximum.
+    await typeAmount(app, small.locator('[data-mode="2"]'), '9')
+    await expect(toast(app)).toHaveText('不能超过最大值：5.0')
+    await expect(small.locator('[data-mode="2"] .mark')).toHaveAttribute('src', /select_on/)
+    await small.locator('[data-mode="1"]').tap()
     await small.getByText('确定', { exact: true }).tap()
     const fraction = Math.round((note.shouldReceiveMoney % 1) * 100) / 100
     await expect.poll(() => shownAmount(app, 'smallMoney')).toBe(fraction)
