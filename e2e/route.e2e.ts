@@ -14,7 +14,10 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   for (let i = 1; i <= 10; i++) {
     const at = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) })
+    await page.waitForTimeout(20)
   }
+  // Resting before lifting: a finger lifted while moving flings, and the next tap only stops the fling.
+  await page.waitForTimeout(250)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -110,8 +113,6 @@ test.describe('with the phone position allowed', () => {
     const box = (await map.boundingBox())!
     await drag(page, { x: box.x + 30, y: box.y + 300 }, { x: box.x + 340, y: box.y + 300 })
     const moved = (await own.boundingBox())!
-    // A tap straight after a drag counts as part of the gesture; a finger lifts and pauses first.
-    await page.waitForTimeout(400)
     await route(page).locator('.center').tap()
     const centred = (await own.boundingBox())!
     expect(Math.abs(centred.x + centred.width / 2 - (box.x + box.width / 2))).toBeLessThan(4)
