@@ -6,5 +6,6 @@ export const FIGURES: (() => Promise<{ default: Figure }>)[] = [
   () => import('./first_colour'),
   () => import('./first_download'),
   () => import('./js_heap'),
+  () => import('./login_to_home'),
   () => import('./delivery'),
 ]
