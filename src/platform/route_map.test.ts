@@ -185,6 +185,8 @@ describe('the AMap map', () => {
     const content = map.added[1].opts.content as HTMLElement
     expect(content.textContent).toBe('2')
     content.click()
+    // AMap's own marker click for the same tap is not a second tap.
+    map.added[1].handlers.click()
     expect(tapped).toEqual(['2'])
     c.setCenter({ lat: 30.1, lng: 120.2 })
     expect(map.centers).toEqual([[120.2, 30.1]])

@@ -296,17 +296,26 @@ function amapController(AMap: AMapNs, map: AMapMap, feed: PositionFeed): { contr
     },
     addMarkers(pins) {
       const added = pins.map((pin, i) => {
+        // The element's own click and AMap's marker click may both arrive for one tap.
+        let lastTap = 0
+        const onTap = () => {
+          const now = Date.now()
+          if (now - lastTap < 400) return
+          lastTap = now
+          tap?.(pin)
+        }
         const m = new AMap.Marker({
           // Where pins overlap, the earlier stop of the route stays on top (below the own position).
           zIndex: Math.max(13, 190 - markers.length - i),
           position: [pin.position.lng, pin.position.lat],
-          content: drawPin(pin, () => tap?.(pin)),
+          content: drawPin(pin, onTap),
           anchor: pin.anchor,
           draggable: pin.draggable,
           visible: pin.visible,
           angle: pin.rotate,
           extData: pin.payload,
         })
+        m.on('click', onTap)
         return m
       })
       markers.push(...added)
