@@ -106,6 +106,9 @@ test('a typed return-sheet tail on the scanner page reassigns it, both lists rel
   const scan = page.locator('.scan-page')
   await expect(scan).toBeVisible()
   await expect(scan).toContainText('扫描搜索')
+  // This browser has no camera: the page is used by typing, with a word why.
+  await expect(scan.locator('.no-camera')).toHaveText('相机不可用，请输入订单尾号搜索')
+  await expect(scan.locator('video')).toHaveCount(0)
 
   // Five characters are refused by both buttons.
   await scan.locator('input').fill(number.slice(-5))
@@ -113,6 +116,7 @@ test('a typed return-sheet tail on the scanner page reassigns it, both lists rel
   await expect(toast(page)).toHaveText('请输入最少6位订单尾号')
   await scan.getByText('搜索出库单').tap()
   await expect(scan).toBeVisible()
+  await shot(page, 'scan-typed-refused')
 
   await scan.locator('input').fill(number.slice(-6))
   const rec = recordRequests(page)
