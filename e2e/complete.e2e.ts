@@ -100,3 +100,39 @@ test('a cash collection made today shows under "全部" and "现金" with its de
   await page.waitForTimeout(400)
   await shot(page, 'complete-after-collection')
 })
+
+test('the date picker opens at the chosen day each time; a dismissed one changes nothing, a picked day loads that day', async ({ app: page }) => {
+  const picker = page.locator('.van-popup--bottom .van-picker').filter({ visible: true })
+  const selectedYear = () => picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')
+  const now = new Date()
+  const year = `${now.getFullYear()}年`
+
+  await signInByTouch(page)
+  await openComplete(page)
+  await tabPage(page).locator('.date-text').tap()
+  await expect(picker).toBeVisible()
+  await expect(selectedYear()).toHaveText(year)
+
+  // Scrolled to another year, then dismissed: the day stays, and the next opening shows it again.
+  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first().tap()
+  await expect(selectedYear()).toHaveText('2023年')
+  await picker.locator('.van-picker__cancel').tap()
+  await expect(picker).toHaveCount(0)
+  await expect(dayText(page)).toContainText('今天')
+  await tabPage(page).locator('.date-text').tap()
+  await expect(selectedYear()).toHaveText(year)
+
+  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first().tap()
+  await page.waitForTimeout(400) // the column settles on the tapped year
+  await picker.locator('.van-picker__confirm').tap()
+  await expect(picker).toHaveCount(0)
+  const picked = new Date(2023, now.getMonth(), now.getDate())
+  const md = `${String(picked.getMonth() + 1).padStart(2, '0')}-${String(picked.getDate()).padStart(2, '0')}`
+  const week = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][picked.getDay()]
+  await expect(dayText(page)).toHaveText(`${md} ${week}`)
+  await tabPage(page).locator('.date-text').tap()
+  await expect(selectedYear()).toHaveText('2023年')
+  await picker.locator('.van-picker__cancel').tap()
+  await page.waitForTimeout(400)
+  await shot(page, 'complete-picked-day')
+})

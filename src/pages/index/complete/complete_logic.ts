@@ -16,8 +16,8 @@ export const FIRST_DATE = new Date(2023, 0, 1)
 export class CompleteLogic extends Logic<CompleteState> {
   readonly state = reactive(new CompleteState())
   readonly refresh = new RefreshController()
-  /** Whether the date picker is open. */
-  readonly picker = reactive({ open: false })
+  /** Whether the date picker is open; `opens` counts the openings, so each one starts at the chosen day. */
+  readonly picker = reactive({ open: false, opens: 0 })
 
   /** Empty picture or the cards; the loading overlay covers the first load. */
   get loadStatus(): number {
@@ -95,6 +95,7 @@ export class CompleteLogic extends Logic<CompleteState> {
   }
 
   onDateSelect(): void {
+    this.picker.opens++
     this.picker.open = true
   }
 
