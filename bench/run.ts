@@ -30,10 +30,11 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
 }
 
-function startTenant(adminKey: string): Promise<{ proc: ChildProcess; url: string }> {
+// The app's origin is allowed, so figures that sign in can call the server.
+function startTenant(adminKey: string, appOrigin: string): Promise<{ proc: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
-      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey },
+      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey, APP_ORIGIN: appOrigin },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -60,15 +61,16 @@ async function main() {
   const wanted = process.argv.slice(2).filter((a) => !a.startsWith('-'))
   const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 8)
   const adminKey = randomBytes(16).toString('hex')
-  const tenant = await startTenant(adminKey)
   const buildDir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'))
-  const servers: { close(): void }[] = []
+  // Files are read per request: the app's address is known before it is built.
+  const app = await serveStatic(buildDir)
+  const tenant = await startTenant(adminKey, app.url)
+  const servers: { close(): void }[] = [app.server]
   try {
     process.env.VITE_DEMO_SERVER_URL = tenant.url
     await build({ logLevel: 'error', build: { outDir: buildDir, emptyOutDir: true } })
-    const app = await serveStatic(buildDir)
     const ref = await serveStatic(join(root, 'bench', 'reference'))
-    servers.push(app.server, ref.server)
+    servers.push(ref.server)
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -270,3 +270,45 @@ test('a reload of the delivery tab while a filter is set keeps the filter and ne
   await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(100)
   await shot(page, 'delivery-reloaded')
 })
+
+test('the date range: 2023-01-01 to today, one single day, the reload keeps the filter', async ({ app: page, admin }) => {
+  await admin.post('/__admin/storeOrders/depart', {})
+  await signInByTouch(page)
+  await expect(cards(page).first()).toBeVisible()
+  const field = delivery(page).locator('.filter input')
+  await field.tap()
+  await field.pressSequentially('店', { delay: 40 })
+  const filtered = await cards(page).count()
+  const sent: URLSearchParams[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('getSheetSumByBranch')) sent.push(new URL(r.url()).searchParams)
+  })
+
+  await delivery(page).locator('.date-bar').tap()
+  const calendar = page.locator('.van-calendar')
+  await expect(calendar).toBeVisible()
+  await expect(calendar.locator('.van-calendar__month-title').first()).toHaveText('2023年1月')
+  // Nothing is chosen when it opens, and no day after today can be.
+  await expect(calendar.locator('.van-calendar__day--start, .van-calendar__day--end')).toHaveCount(0)
+  const today = new Date()
+  const month = calendar.locator('.van-calendar__month').last()
+  const day = month.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${today.getDate()}$`) })
+  const lastDay = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate()
+  if (today.getDate() < lastDay) {
+    await expect(month.locator('.van-calendar__day--disabled').filter({ hasText: new RegExp(`^${lastDay}$`) })).toHaveCount(1)
+  }
+  await day.tap()
+  await day.tap()
+  await calendar.locator('.van-calendar__confirm').tap()
+  await expect(calendar).toBeHidden()
+  await expect(delivery(page).locator('.start-date')).toHaveText(ymd(today))
+  await expect(delivery(page).locator('.end-date')).toHaveText(ymd(today))
+  await expect.poll(() => sent.length).toBe(1)
+  expect([sent[0].get('startDate'), sent[0].get('endDate')]).toEqual([ymd(today), ymd(today)])
+  await expect(field).toHaveValue('店')
+  await expect(delivery(page).locator('.list .my-refresh, .list').first()).toBeVisible()
+  const now = await cards(page).count()
+  expect(now).toBeLessThanOrEqual(filtered)
+  await totalsMatchCards(page)
+  await shot(page, 'delivery-one-day')
+})

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant } from '@/utils/constant'
@@ -62,14 +62,15 @@ export class DeliveryLogic extends Logic<DeliveryState> {
     const shown: StoreSummary[] = []
     let sheetCount = 0
     let total = 0
-    for (const store of Constant.storeList) {
+    for (const store of toRaw(Constant.storeList)) {
       if (textOf(store.branchName).includes(keyword) || textOf(store.branchMan).includes(keyword)) {
         shown.push(store)
         sheetCount += MathUtil.amountOf(store.orderCount)
         total += MathUtil.amountOf(store.doSheetAmt) - MathUtil.amountOf(store.drSheetAmt)
       }
     }
-    s.stores = shown
+    // The list is replaced whole, never edited: it needs no reactive wrapper of its own.
+    s.stores = markRaw(shown)
     s.loadStatus = shown.length > 0 ? LoadStatus.content : LoadStatus.empty
     s.sheetCount = sheetCount
     s.sheetTotal = MathUtil.formatDouble(total)

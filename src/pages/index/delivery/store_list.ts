@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Logic } from '@/router/logic'
 import { MyTools } from '@/utils/my_tools'
 import { NavigationPopup } from '@/widget/navigation_popup'
@@ -6,10 +7,16 @@ import { textOf, type StoreSummary } from '@/pages/delivery/store_sheet/sheet_ki
 // The store list is shared by the delivery tab and the store search: one endpoint, one card.
 export const SHEET_SUM_PATH = '/distributionApp/getSheetSumByBranch'
 
-/** The stores of an answer: the answer's own list when every entry is a map. */
+/**
+ * The stores of an answer: the answer's own list when every entry is a map. The records are the
+ * server's maps themselves, kept out of deep reactivity: nothing edits a store summary, and a list
+ * of thousands is filtered on every keystroke.
+ */
 export function storesOf(data: unknown): StoreSummary[] | null {
   if (!Array.isArray(data)) return null
-  return data.every((s) => MyTools.isMap(s)) ? (data as StoreSummary[]) : data.filter((s) => MyTools.isMap(s))
+  const stores = data.every((s) => MyTools.isMap(s)) ? (data as StoreSummary[]) : data.filter((s) => MyTools.isMap(s))
+  for (const s of stores) markRaw(s)
+  return stores
 }
 
 /** Opening a store's orders, shared with the store search: the store record itself travels. */
