@@ -60,6 +60,11 @@ describe('reading a sheet', () => {
     }
     expect(typeof list[0].validPrice).toBe('number')
     expect(list[0].fhzsl).toBe(list[0].shouldQty)
+    // No difference recorded yet: no quantity, but an amount of 0 on every line.
+    for (const line of list) {
+      expect(line).not.toHaveProperty('cysl')
+      expect(line.cyje).toBe(0)
+    }
   })
 
   it('a price change carries the old and new price and the difference; a return its returner', async () => {

@@ -87,7 +87,8 @@ export function sheetItemRecord(i: ItemRow, sheet: SheetRow): Record<string, unk
   put('realQty', i.real_qty)
   put('orgiPrice', i.orgi_price_cents === null ? null : yuan(i.orgi_price_cents))
   put('cysl', i.cysl)
-  put('cyje', i.cyje_cents === null ? null : yuan(i.cyje_cents))
+  // A note's line always carries its difference amount: 0 until a difference is recorded.
+  put('cyje', i.cyje_cents === null ? (sheet.trans_no === 'DO' ? 0 : null) : yuan(i.cyje_cents))
   put('cyAmt', sheet.trans_no === 'CG' && i.cyje_cents !== null ? yuan(i.cyje_cents) : null)
   put('fhzsl', i.fhzsl)
   put('fhck', i.fhck)
