@@ -75,6 +75,8 @@ describe('PayDetailsPage', () => {
       { branchName: '西溪超市', doSheetNo: 'DO2', codMoney: 40 },
     ]
     const w = render(PayDetailsPage, { title: '现金', img: 'x.png', codPayWay: 'XJ' })
+    // The first frame, before the ready hook, already carries the entry's title.
+    expect(w.find('.my-appbar').text()).toContain('现金')
     await ready()
     const cards = w.findAll('[data-test="detail-card"]')
     expect(cards).toHaveLength(2)

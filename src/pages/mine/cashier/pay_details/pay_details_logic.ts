@@ -12,8 +12,8 @@ import { PayDetailsState } from './pay_details_state'
 export class PayDetailsLogic extends Logic<PayDetailsState> {
   readonly state = reactive(new PayDetailsState())
 
-  /** Takes the pay-way entry the cashier page was left with. */
-  private readArgs(): void {
+  /** Takes the pay-way entry the cashier page was left with; the view calls it before its first frame. */
+  readArgs(): void {
     const a = MyTools.isMap(this.args) ? this.args : {}
     this.state.codPayWay = typeof a.codPayWay === 'string' ? a.codPayWay : ''
     this.state.title = typeof a.title === 'string' ? a.title : ''
