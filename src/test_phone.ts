@@ -8,7 +8,6 @@ import { RequestUrl } from '@/api/request_url'
 export async function freshPhone(): Promise<FakePlatform> {
   const p = installFakePlatform()
   await SpUtil.init()
-  DBUtil.reset()
   await DBUtil.init()
   RequestUrl.resetService(0)
   return p

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { SqlDb } from '@/platform/sqlite'
+import type { SqlDb, SqliteAdapter } from '@/platform/sqlite'
 
 export const DB_NAME = 'zorvel'
 export const DB_VERSION = 1
@@ -13,8 +13,22 @@ export interface LoginInfoRow {
   name: string
 }
 
-let db: SqlDb | null = null
-let opening: Promise<void> | null = null
+interface OpenDb {
+  db: SqlDb | null
+  opening: Promise<void> | null
+}
+
+// The open database belongs to the platform's SQLite: a phone (or a test's fresh fake one) has its own.
+const byAdapter = new WeakMap<SqliteAdapter, OpenDb>()
+function current(): OpenDb {
+  const adapter = platform().sqlite
+  let s = byAdapter.get(adapter)
+  if (!s) {
+    s = { db: null, opening: null }
+    byAdapter.set(adapter, s)
+  }
+  return s
+}
 
 /** The remembered-logins database; its helpers never fail towards their callers. */
 export const DBUtil = {
@@ -23,23 +37,25 @@ export const DBUtil = {
    * tried again by the next call (the next insert or query).
    */
   init(): Promise<void> {
-    opening ??= (async () => {
+    const s = current()
+    s.opening ??= (async () => {
       // A failure then always comes after `opening` is set, so clearing it below sticks.
       await Promise.resolve()
       try {
-        db = await platform().sqlite.open(DB_NAME, DB_VERSION, [CREATE_LOGIN_INFO])
+        s.db = await platform().sqlite.open(DB_NAME, DB_VERSION, [CREATE_LOGIN_INFO])
       } catch (e) {
         console.warn('remembered-logins database did not open', e)
-        db = null
-        opening = null
+        s.db = null
+        s.opening = null
       }
     })()
-    return opening
+    return s.opening
   },
 
   /** Answers the new row id, or -1 when the database cannot be opened; made while it opens, it waits. */
   async insertByHelper(row: LoginInfoRow): Promise<number> {
-    if (!db) await DBUtil.init()
+    if (!current().db) await DBUtil.init()
+    const db = current().db
     if (!db) return -1
     try {
       const pass = await platform().cipher.encrypt(row.pass)
@@ -56,7 +72,8 @@ export const DBUtil = {
 
   /** Rows of one server number in natural order, passwords decrypted; [] when the database cannot be opened. */
   async queryListByHelper(serviceNo: number): Promise<Record<string, unknown>[]> {
-    if (!db) await DBUtil.init()
+    if (!current().db) await DBUtil.init()
+    const db = current().db
     if (!db) return []
     try {
       const rows = await db.query('SELECT * FROM login_info WHERE service_no=?', [serviceNo])
@@ -67,11 +84,5 @@ export const DBUtil = {
     } catch {
       return []
     }
-  },
-
-  /** Tests: forget the open database. */
-  reset(): void {
-    db = null
-    opening = null
   },
 }

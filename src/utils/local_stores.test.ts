@@ -12,7 +12,6 @@ let p: FakePlatform
 beforeEach(async () => {
   p = installFakePlatform()
   await SpUtil.init()
-  DBUtil.reset()
 })
 
 describe('preferences', () => {

@@ -15,7 +15,6 @@ let p: FakePlatform
 beforeEach(async () => {
   p = installFakePlatform()
   await SpUtil.init()
-  DBUtil.reset()
 })
 
 const host = () => mount(OverlayHost, { attachTo: document.body })
