@@ -47,6 +47,9 @@ describe('SheetDoPage', () => {
     expect(a.find('[data-test="reason-row"]').text()).toContain('商品破损')
     expect(b.find('[data-test="reason-row"]').text()).toContain('请录入差异原因')
     expect(a.find('[data-test="qty"]').text()).toBe('1')
+    // Every label of a card is followed by the full-width colon.
+    const labels = a.findAll('.lbl').map((l) => l.text())
+    expect(labels).toEqual(['价格：', '要货数量：', '发货数量：', '差异数量：', '录入差异数量：', '差异原因：'])
     const panel = w.find('[data-test="sheet-panel"]').text()
     expect(panel).toContain('单号：DO1')
     expect(panel).toContain('发货仓库：城西仓')
