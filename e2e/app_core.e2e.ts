@@ -53,6 +53,23 @@ test.describe('back keys and long presses', () => {
     await shot(app, 'browser-back-home')
   })
 
+  test("the browser's back closes a Vant popover before the page", async ({ app }) => {
+    await onLogin(app)
+    await app.evaluate(() => (window.location.hash = '#/kit'))
+    const kit = app.locator('.page[data-route="/kit"]')
+    await expect(kit.locator('.dev-kit')).toBeVisible()
+    await expect(kit).not.toHaveClass(/enter-/)
+    await kit.getByText('弹出菜单 ▾').tap()
+    const menu = app.locator('.van-popover').filter({ visible: true })
+    await expect(menu).toContainText('现金')
+    await shot(app, 'kit-popover-open')
+    await app.goBack()
+    await expect(menu).toHaveCount(0)
+    expect(await currentRoute(app)).toBe('/kit')
+    await app.goBack()
+    await onLogin(app)
+  })
+
   test('an unknown address typed in opens over the page and back closes it; at start it goes through the launcher', async ({ app }) => {
     await onLogin(app)
     const unknown = app.locator('.page[data-route="/no-such-page"]')

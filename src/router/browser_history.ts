@@ -17,12 +17,13 @@ function depthOf(state: unknown): number | null {
 /**
  * `onBack` answers whether the app used the key (false: leave, from the first page).
  * `onTyped` receives an address typed into the bar and answers whether it opened a page; when it
- * did not, the entry the address made is dropped again.
+ * did not, the entry the address made is dropped again. `current` names the page shown.
  */
 export function installBrowserHistory(
   win: Window,
   onBack: () => boolean,
   onTyped: (path: string) => boolean,
+  current: () => string,
 ): BrowserHistory {
   const h = win.history
   const path = () => decodeURI(win.location.hash.replace(/^#/, '')) || '/'
@@ -58,6 +59,8 @@ export function installBrowserHistory(
       h.pushState({ [KEY]: 1 }, '')
       depth = 1
     }
+    // The entry gone back to may name another page than the one still shown (a popup closed).
+    show(current())
   })
   win.addEventListener('hashchange', () => {
     if (leaving || depthOf(h.state) !== null) return
@@ -68,10 +71,12 @@ export function installBrowserHistory(
     h.back()
   })
 
+  function show(p: string) {
+    if (path() !== p) h.replaceState(h.state, '', '#' + encodeURI(p))
+  }
+
   return {
-    show(p: string) {
-      if (path() !== p) h.replaceState(h.state, '', '#' + encodeURI(p))
-    },
+    show,
     leave() {
       leaving = true
       h.go(-(depth + 1))

@@ -22,13 +22,14 @@ export function onBackKey(): void {
 }
 
 export function startNavigation(): void {
-  const history = installBrowserHistory(window, backKey, (path) => {
-    // An address typed into the bar that names no page shows the empty page over the current
-    // one; in development builds one that names a development page opens it.
+  // An address typed into the bar that names no page shows the empty page over the current
+  // one; in development builds one that names a development page opens it.
+  const onTyped = (path: string) => {
     if (path === Nav.currentName() || (findRoute(path) && !isDevRoute(path))) return false
     void Nav.pushAddress(path)
     return true
-  })
+  }
+  const history = installBrowserHistory(window, backKey, onTyped, () => Nav.currentName() ?? '/')
   Nav.setUrlSync((name) => history.show(name))
   // Whatever the address, the launcher runs first and decides.
   void Nav.push('/')
