@@ -44,6 +44,8 @@ async function handOverOne(app: Page, sheetNo: string, codMoney: number, due: nu
   await expense.locator('[data-test="expend-sure"]').tap()
   await expect(toast(app)).toHaveText('支出金额不能大于实交金额')
   await expect(expense).toBeVisible()
+  // The handover dialog has finished leaving before the picture.
+  await app.waitForTimeout(600)
   await shot(app, 'cashier-expense-dialog')
   await expense.locator('[data-test="expend-amount"] input').fill('5')
   await expense.locator('[data-test="expend-sure"]').tap()
