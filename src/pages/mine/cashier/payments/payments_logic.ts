@@ -188,6 +188,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   _commitCtb(expenses: ExpenseEntry[]): Promise<boolean> {
     return this.guard(async () => {
       const ctbJson = decimalJson(buildCtbDocument(this.state.paymentSheets, this.state.selectedIndexes, expenses))
+      // Modal while the cash is on its way: a "取消" tapped now would look like a cancel the server never hears of.
       const loading = MyDialog.showLoading(tr('submiting'))
       try {
         await DioUtils.getToken(CashierUrl.commitCtb, { ctbJson }, {
