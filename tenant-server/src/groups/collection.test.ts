@@ -76,6 +76,37 @@ describe('a collection paid at once', () => {
     expect(wrongStore.code).toBe('-1')
     expect(finished(note.sheet_no)).toBe(0)
   })
+  it('cash for a note with a return sheet records the net cash taken, the same as its sheets\' shares', async () => {
+    const pair = db()
+      .prepare(
+        `SELECT d.sheet_no AS do_no, r.sheet_no AS dr_no FROM sheets d JOIN sheets r ON r.branch_no = d.branch_no
+         WHERE d.send_man = 'demo' AND r.send_man = 'demo' AND d.trans_no = 'DO' AND r.trans_no = 'DR'
+           AND d.load_state = 2 AND r.load_state = 2 AND d.finish_state = 0 AND r.finish_state = 0 AND d.status = 2
+           AND d.should_receive_cents > r.sheet_amt_cents + 100 AND r.sheet_amt_cents > 0 AND coalesce(r.relation_no, '') NOT LIKE 'CY%'
+           AND d.sheet_no NOT IN (SELECT sheet_no FROM collection_sheets) AND r.sheet_no NOT IN (SELECT sheet_no FROM collection_sheets)
+         LIMIT 1`,
+      )
+      .get() as { do_no: string; dr_no: string }
+    const note = db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(pair.do_no) as SheetRow
+    const dr = db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(pair.dr_no) as SheetRow
+    const sheets = JSON.stringify(
+      `[{"sheetNo":"${note.sheet_no}","relationNo":"${note.relation_no ?? ''}","receiveFlag":"2","status":2,"codMoney":${should(note)}},` +
+        `{"sheetNo":"${dr.sheet_no}","relationNo":"${dr.relation_no ?? ''}","receiveFlag":"4","codMoney":${money(-y(dr.sheet_amt_cents))}}]`,
+    )
+    // The store owes the note less the return; the app sends the note's receivable as cashAmt and 0.3 rounded off.
+    const json = `{"branchNo":"${note.branch_no}","username":"demo","codRemark":"","onlinePayway":"XJ","mlAmt":0.3,"cashAmt":${should(note)},"sheets":${sheets}}`
+    const body = envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json }))
+    expect(body.code).toBe('10000')
+    const c = db().prepare('SELECT * FROM collections WHERE collection_no = (SELECT collection_no FROM sheets WHERE sheet_no = ?)').get(note.sheet_no) as {
+      collection_no: string
+      cash_cents: number
+      ml_cents: number
+    }
+    const shares = db().prepare('SELECT sum(cash_cents) AS cash FROM collection_sheets WHERE collection_no = ?').get(c.collection_no) as { cash: number }
+    expect(c.ml_cents).toBe(30)
+    expect(c.cash_cents).toBe(note.should_receive_cents! - dr.sheet_amt_cents - 30)
+    expect(shares.cash).toBe(c.cash_cents)
+  })
 })
 
 describe('an online payment', () => {

@@ -285,7 +285,8 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
   switch (way) {
     case 'XJ':
       if (cash !== should) throw new Refusal('现金金额与应收金额不符')
-      return collected(db, { ...common, onlinePayway: 'XJ', thirdPayway: 'XJ', cashCents: should - ml, mlCents: ml })
+      // cashAmt names the receivable; what changes hands is the net amount less the rounding-off.
+      return collected(db, { ...common, onlinePayway: 'XJ', thirdPayway: 'XJ', cashCents: real - ml, mlCents: ml })
     case 'QK': {
       if (!rec.repaymentTime) throw new Refusal('请选择回款日期')
       const no = startCollection(db, {
