@@ -76,6 +76,7 @@ describe('MergeReceivablePage', () => {
     await row('转账').trigger('click')
     expect(logic.state.selectedPayWay).toBe(15)
     expect(['cash-field', 'account-box', 'transfer-pic', 'online-money'].map((t) => has(w, t))).toEqual([true, true, true, true])
+    expect(row('转账').find('.extra-label').text()).toBe('转账账户：')
     logic.state.accNo = '6222'
     await row('转账').trigger('click')
     expect(logic.state.selectedPayWay).toBe(1)
@@ -83,6 +84,7 @@ describe('MergeReceivablePage', () => {
     expect(logic.state.accNo).toBe('6222')
     await row('欠款').trigger('click')
     expect([has(w, 'small-button'), has(w, 'repayment-box'), has(w, 'arrears-pic')]).toEqual([false, true, true])
+    expect(row('欠款').find('.extra-label').text()).toBe('回款日期：')
     w.unmount()
   })
 
