@@ -76,7 +76,7 @@ describe('a collection paid at once', () => {
     expect(wrongStore.code).toBe('-1')
     expect(finished(note.sheet_no)).toBe(0)
   })
-  it('cash for a note with a return sheet records the net cash taken, the same as its sheets\' shares', async () => {
+  it('cash for a note with a return sheet records the net cash taken; rounding off beyond the net amount is refused', async () => {
     const pair = db()
       .prepare(
         `SELECT d.sheet_no AS do_no, r.sheet_no AS dr_no FROM sheets d JOIN sheets r ON r.branch_no = d.branch_no
@@ -89,14 +89,23 @@ describe('a collection paid at once', () => {
       .get() as { do_no: string; dr_no: string }
     const note = db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(pair.do_no) as SheetRow
     const dr = db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(pair.dr_no) as SheetRow
-    const sheets = JSON.stringify(
-      `[{"sheetNo":"${note.sheet_no}","relationNo":"${note.relation_no ?? ''}","receiveFlag":"2","status":2,"codMoney":${should(note)}},` +
-        `{"sheetNo":"${dr.sheet_no}","relationNo":"${dr.relation_no ?? ''}","receiveFlag":"4","codMoney":${money(-y(dr.sheet_amt_cents))}}]`,
-    )
-    // The store owes the note less the return; the app sends the note's receivable as cashAmt and 0.3 rounded off.
-    const json = `{"branchNo":"${note.branch_no}","username":"demo","codRemark":"","onlinePayway":"XJ","mlAmt":0.3,"cashAmt":${should(note)},"sheets":${sheets}}`
-    const body = envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json }))
-    expect(body.code).toBe('10000')
+    // The store owes the note less the return; the app names the note's receivable as cashAmt and rounds 0.3 off.
+    const json = (drCents: number) =>
+      `{"branchNo":"${note.branch_no}","username":"demo","codRemark":"","onlinePayway":"XJ","mlAmt":0.3,"cashAmt":${should(note)},"sheets":${JSON.stringify(
+        `[{"sheetNo":"${note.sheet_no}","relationNo":"${note.relation_no ?? ''}","receiveFlag":"2","status":2,"codMoney":${should(note)}},` +
+          `{"sheetNo":"${dr.sheet_no}","relationNo":"${dr.relation_no ?? ''}","receiveFlag":"4","codMoney":${money(-y(drCents))}}]`,
+      )}}`
+    const send = (drCents: number) => tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json: json(drCents) }).then(envelope)
+
+    // A return that leaves 0.20 to pay: 0.3 rounded off would hand cash back.
+    const large = note.should_receive_cents! - 20
+    db().prepare('UPDATE sheets SET sheet_amt_cents = ? WHERE sheet_no = ?').run(large, dr.sheet_no)
+    const over = await send(large)
+    expect([over.code, over.msg]).toEqual(['-1', '抹零金额不能超过实收金额'])
+    expect([finished(note.sheet_no), finished(dr.sheet_no)]).toEqual([0, 0])
+    db().prepare('UPDATE sheets SET sheet_amt_cents = ? WHERE sheet_no = ?').run(dr.sheet_amt_cents, dr.sheet_no)
+
+    expect((await send(dr.sheet_amt_cents)).code).toBe('10000')
     const c = db().prepare('SELECT * FROM collections WHERE collection_no = (SELECT collection_no FROM sheets WHERE sheet_no = ?)').get(note.sheet_no) as {
       collection_no: string
       cash_cents: number

@@ -280,6 +280,8 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
   if (way === undefined || way === '') throw new Refusal('请选择收款方式')
   if (!(PAY_CODES as readonly string[]).includes(way)) throw new Refusal(`收款方式 ${way} 无效`)
   if (rec.payAmt !== undefined) throw new Refusal('收款不能带 payAmt')
+  // Rounding-off works on the receivable; with returns it could pass the net amount and turn cash negative.
+  if (ml > real) throw new Refusal('抹零金额不能超过实收金额')
   const cash = rec.cashAmt ?? 0
   const third = rec.thirdPayAmt ?? 0
   switch (way) {
