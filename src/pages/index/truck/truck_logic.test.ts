@@ -281,9 +281,9 @@ describe('the card texts', () => {
     expect(storageKind(v).text).toBe(text)
   })
 
-  it('ambient is orange, chilled another colour', () => {
+  it('ambient is the kit orange, chilled the kit blue', () => {
     expect(storageKind('0').color).toBe('#FF421B')
-    expect(storageKind('1').color).not.toBe('#FF421B')
+    expect(storageKind('1').color).toBe('#14C1F8')
   })
 })
 

@@ -1,4 +1,5 @@
 import { MathUtil } from '@/utils/math_util'
+import { Colors } from '@/widget/style'
 import type { LoadSheet } from './truck_state'
 
 /** The text form of a record value: null and missing read as "". */
@@ -31,8 +32,8 @@ export interface StorageKind {
   color: string
 }
 
-const AMBIENT: StorageKind = { text: '常温配送', color: '#FF421B' }
-const CHILLED: StorageKind = { text: '低温配送', color: '#1E6FFF' }
+const AMBIENT: StorageKind = { text: '常温配送', color: Colors.orange }
+const CHILLED: StorageKind = { text: '低温配送', color: Colors.blue }
 
 export function storageKind(stockType: unknown): StorageKind {
   return textOf(stockType) === '0' ? AMBIENT : CHILLED
