@@ -76,14 +76,16 @@ describe('loading the lists', () => {
     expect(out.map((s) => s.sheetNo)).toEqual(['a', 'none', 'c'])
   })
 
-  it('a successful load empties the filter; a payload that is not a list changes nothing', async () => {
+  it('a successful load empties the filter; a payload that is not a list changes nothing but ends the pull', async () => {
     let answer: Answer = ok([sheet('DO1')])
     const { logic } = await loaded({ 'getDoSheetBySendMan.action': () => answer })
     logic.state.keyword = 'x'
     answer = ok({ not: 'a list' })
+    logic.refresh.setRefreshing(true)
     await logic.getDoSheetBySendMan()
     expect(logic.state.keyword).toBe('x')
     expect(logic.state.notTruckList).toHaveLength(1)
+    expect(logic.refresh.state.refreshing).toBe(false)
     answer = ok([])
     await logic.getDoSheetBySendMan()
     expect(logic.state.keyword).toBe('')

@@ -85,7 +85,11 @@ export class TruckLogic extends Logic<TruckState> {
     return DioUtils.postToken(url, {}, {
       owner: this,
       onSuccess: (data) => {
-        if (!Array.isArray(data)) return
+        // Lists and status stay, but a pulled header must not spin on.
+        if (!Array.isArray(data)) {
+          this.refresh.finishRefresh(false)
+          return
+        }
         this.state.loadStatus = 4
         this.refresh.finishRefresh(true)
         this.state.keyword = ''
