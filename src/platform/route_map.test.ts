@@ -44,8 +44,8 @@ afterEach(() => {
   for (const [k, d] of Object.entries(sizes)) if (d) Object.defineProperty(HTMLElement.prototype, k, d)
 })
 
-function built(): Promise<MapController> {
-  return new Promise((resolve) => createRouteMap().mapView(host, options, resolve))
+function built(o: Partial<typeof options> = {}): Promise<MapController> {
+  return new Promise((resolve) => createRouteMap().mapView(host, { ...options, ...o }, resolve))
 }
 
 describe('the fallback map', () => {
@@ -53,8 +53,15 @@ describe('the fallback map', () => {
     const c = await built()
     expect(load).not.toHaveBeenCalled()
     expect(host.querySelector('.fallback-map')).not.toBeNull()
-    expect(host.querySelector('.fallback-map-scale')?.textContent).toMatch(/^\d+ k?m$/)
     void c
+  })
+
+  it('shows a scale only when the options ask for one', async () => {
+    await built()
+    expect(host.querySelector('.fallback-map-scale')).toBeNull()
+    host.replaceChildren()
+    await built({ scaleBar: true })
+    expect(host.querySelector('.fallback-map-scale')?.textContent).toMatch(/^\d+ k?m$/)
   })
 
   it('is drawn when the AMap API cannot load', async () => {

@@ -26,7 +26,7 @@ function scaleText(m: number): string {
 
 /**
  * Our own map for builds without an AMap key or without network: the pins and the own
- * position over a plain projected view of their coordinates, with a scale. It can be dragged.
+ * position over a plain projected view of their coordinates, with a scale when asked for. It can be dragged.
  */
 export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed: Feed): { controller: MapController; dispose: () => void } {
   const root = document.createElement('div')
@@ -43,7 +43,8 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
   scaleBar.style.cssText = 'height:4px;border:1px solid #333;border-top:0;margin-top:2px'
   const scaleLabel = document.createElement('div')
   scale.append(scaleLabel, scaleBar)
-  root.append(layer, scale)
+  root.append(layer)
+  if (options.scaleBar) root.append(scale)
   if (getComputedStyle(host).position === 'static') host.style.position = 'relative'
   host.appendChild(root)
 
