@@ -1,4 +1,5 @@
-import type { App, ComponentPublicInstance } from 'vue'
+import { onBeforeUnmount, watch, type App, type SetupContext } from 'vue'
+import { Popup } from 'vant'
 
 /**
  * Every open popup joins this stack; the back key (and the browser's back) closes the
@@ -41,34 +42,39 @@ export const BackStack = {
 }
 
 // Vant draws every popup kind (action sheet, popover, calendar, image preview, dialogs, and the
-// popups that hold pickers and date pickers) through its Popup, which takes `show` and asks its
-// parent to close with `update:show`.
-const VANT_POPUP = 'van-popup'
-const leaves = new WeakMap<ComponentPublicInstance, () => void>()
+// popups that hold pickers and date pickers) through its one Popup component, which takes `show`
+// and asks its parent to close with `update:show`. Its setup is wrapped once so that every
+// instance joins while shown; the app is built without the Options API, so no mixin would do.
+type PopupSetup = (props: { show?: boolean }, ctx: SetupContext) => unknown
+let wrapped = false
 
-function leave(vm: ComponentPublicInstance) {
-  leaves.get(vm)?.()
-  leaves.delete(vm)
+function wrapPopup(): void {
+  if (wrapped) return
+  wrapped = true
+  const popup = Popup as unknown as { setup: PopupSetup }
+  const original = popup.setup
+  popup.setup = (props, ctx) => {
+    let leave: (() => void) | null = null
+    const stop = () => {
+      leave?.()
+      leave = null
+    }
+    watch(
+      () => props.show,
+      (show) => {
+        if (show && !leave) leave = BackStack.join(() => ctx.emit('update:show', false))
+        else if (!show) stop()
+      },
+      { immediate: true },
+    )
+    onBeforeUnmount(stop)
+    return original(props, ctx)
+  }
 }
 
 /** Makes every Vant popup of the app join the back stack while it is shown. */
 export const popupBackKey = {
-  install(app: App): void {
-    app.mixin({
-      created(this: ComponentPublicInstance) {
-        if (this.$options.name !== VANT_POPUP) return
-        this.$watch(
-          () => (this.$props as { show?: boolean }).show,
-          (show: boolean | undefined) => {
-            if (show && !leaves.has(this)) leaves.set(this, BackStack.join(() => this.$emit('update:show', false)))
-            else if (!show) leave(this)
-          },
-          { immediate: true },
-        )
-      },
-      beforeUnmount(this: ComponentPublicInstance) {
-        if (this.$options.name === VANT_POPUP) leave(this)
-      },
-    })
+  install(_app: App): void {
+    wrapPopup()
   },
 }
