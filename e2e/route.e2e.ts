@@ -46,7 +46,13 @@ test('the stores of the delivery list as numbered pins; a pin leads to the navig
   await expect(pins(page)).toHaveCount(storeCount)
   const labels = await pins(page).allTextContents()
   expect(labels.map((t) => t.trim())).toEqual(Array.from({ length: storeCount }, (_, i) => String(i + 1)))
-  await expect(route(page).locator('.fallback-map-scale')).toContainText(/\d+ k?m/)
+  // A red pin of 24 with its number in white.
+  const first = pins(page).filter({ hasText: /^1$/ })
+  expect((await first.boundingBox())!.width).toBeCloseTo(24, 0)
+  await expect(first.locator('path')).toHaveAttribute('fill', '#DF0000')
+  await expect(first.locator('span')).toHaveCSS('color', 'rgb(255, 255, 255)')
+  // The tab's map has no zoom buttons, no compass and no scale bar.
+  await expect(route(page).locator('.fallback-map-scale')).toHaveCount(0)
   await shot(page, 'route-pins')
 
   await pins(page).filter({ hasText: /^1$/ }).tap()
