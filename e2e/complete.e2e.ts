@@ -61,6 +61,8 @@ test('the finished sheets of yesterday, filtered, with their details; back to to
   await expect.poll(() => topRoute(page).getAttribute('data-route')).toBe('/completeDrDetails')
   await expect(topRoute(page)).toContainText('退货单详情')
   await expect(topRoute(page)).toContainText('退货单号：')
+  await expect(topRoute(page).locator('[data-test="goods-line"]').first()).toBeVisible()
+  await page.waitForTimeout(400) // the page has slid in
   await shot(page, 'complete-dr-details')
   await topRoute(page).locator('.my-appbar .back').tap()
 
