@@ -203,6 +203,24 @@ test.describe('cashier', () => {
       [ymd(yesterday), today],
       [start, today],
     ])
+    // Opened again, nothing is chosen; a half-made pick dismissed changes nothing and asks nothing.
+    await cashier.locator('[data-test="date-box"]').tap()
+    await expect(picker).toBeVisible()
+    const chosen = picker.locator('.van-calendar__day--start, .van-calendar__day--end, .van-calendar__day--start-end')
+    const closePicker = app.locator('.van-popup__close-icon').filter({ visible: true })
+    await expect(chosen).toHaveCount(0)
+    await dayOf(yesterday).tap()
+    await expect(chosen).toHaveCount(1)
+    await closePicker.tap()
+    await expect(picker).toBeHidden()
+    await cashier.locator('[data-test="date-box"]').tap()
+    await expect(picker).toBeVisible()
+    await expect(chosen).toHaveCount(0)
+    await closePicker.tap()
+    await expect(picker).toBeHidden()
+    await expect(cashier.locator('[data-test="start-date"]')).toHaveText(ymd(yesterday))
+    const again = (await admin.get('/__admin/requests?path=/distributionApp/reconciliation.action')) as { requests: unknown[] }
+    expect(again.requests).toHaveLength(2)
     await cashier.locator('[data-test="pay-ONLINE"]').tap()
     const details = top(app, '/PayDetailsPage')
     await expect(details.locator('[data-test="start-date"]')).toHaveText(start)
