@@ -78,7 +78,9 @@ test('the filter, select-all over hidden sheets, and a confirm with nothing chos
   const name = (await cards(page).first().locator('.name').textContent())!.trim()
   await truck(page).locator('.search-input').fill(name)
   await expect(cards(page).first()).toContainText(name)
-  expect(await cards(page).count()).toBeLessThan(total + 1)
+  // Only that store's sheets take room.
+  await expect.poll(() => cards(page).count()).toBeLessThan(total)
+  for (const shown of await cards(page).locator('.name').allTextContents()) expect(shown).toContain(name)
 
   const none = await requestsDuring(page, async () => {
     await truck(page).locator('.confirm').tap()
@@ -136,7 +138,8 @@ test('a typed return-sheet tail on the scanner page reassigns it, both lists rel
   await page.locator('.scan-page input').fill('99999999')
   const refused = await requestsDuring(page, async () => {
     await page.locator('.scan-page').getByText('搜索出库单').tap()
-    await expect(toast(page)).toBeVisible()
+    // The payload's text first, then the helper's toast with the server's message replaces it.
+    await expect(toast(page)).toHaveText('未找到单号或尾号为 99999999 的出库单')
   })
   expect(refused.map(pathOf)).toEqual(['modifyOrderSendMan.action'])
 })
