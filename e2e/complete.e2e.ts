@@ -132,9 +132,13 @@ test('the date picker opens at the chosen day each time; a dismissed one changes
   const md = `${String(picked.getMonth() + 1).padStart(2, '0')}-${String(picked.getDate()).padStart(2, '0')}`
   const week = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][picked.getDay()]
   await expect(dayText(page)).toHaveText(`${md} ${week}`)
+  // The back key closes the picker, and only the picker.
   await tabPage(page).locator('.date-text').tap()
   await expect(selectedYear()).toHaveText('2023年')
-  await picker.locator('.van-picker__cancel').tap()
+  await page.goBack()
+  await expect(picker).toHaveCount(0)
+  await expect.poll(() => currentRoute(page)).toBe('/index')
+  await expect(dayText(page)).toHaveText(`${md} ${week}`)
   await page.waitForTimeout(400)
   await shot(page, 'complete-picked-day')
 })
