@@ -1,7 +1,7 @@
 // The delivery tab's filter with 5,000 stores and the store orders' taps with 500 sheets, each
 // beside a bare page that draws every record again with plain DOM code, in the same run.
 import type { Page } from '@playwright/test'
-import { median, openPage, type BenchEnv, type Figure, type Opened } from './lib'
+import { median, openPage, type BenchEnv, type Figure, type Opened, type Row } from './lib'
 
 const STORES = 5000
 const SHEETS = 500
@@ -23,8 +23,8 @@ const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart
 const range = () => ({ startDate: ymd(new Date(Date.now() - 604_800_000)), endDate: ymd(new Date()) })
 
 /** The app signed in by its login page, on the delivery tab with every store drawn. */
-async function signedIn(env: BenchEnv): Promise<Opened> {
-  const o = await openPage(env, { cpu: 4 })
+async function signedIn(env: BenchEnv, cpu: number): Promise<Opened> {
+  const o = await openPage(env, { cpu })
   const page = o.page
   await page.goto(env.appUrl + '/')
   const login = page.locator('.page[data-route="/login"]').last()
@@ -73,11 +73,11 @@ function tap(page: Page, selector: string): Promise<number> {
 // A driver narrowing the list and widening it again.
 const TYPED = ['测', '测试', '测试门', '测试门店', '测试门店1', '测试门店12', '测试门店1', '测试门店', '测', '']
 
-async function filterFigure(env: BenchEnv, stores: Json[]) {
+async function filterFigure(env: BenchEnv, stores: Json[], cpu: number) {
   const app: number[] = []
   const ref: number[] = []
-  const o = await signedIn(env)
-  const r = await openPage(env, { cpu: 4 })
+  const o = await signedIn(env, cpu)
+  const r = await openPage(env, { cpu })
   try {
     await r.page.goto(env.refUrl + '/stores.html')
     await r.page.evaluate((data) => (window as unknown as { __load(d: unknown): void }).__load(data), stores)
@@ -98,9 +98,9 @@ async function filterFigure(env: BenchEnv, stores: Json[]) {
   }
 }
 
-async function sheetFigure(env: BenchEnv, branch: Json, sheets: Json[]) {
-  const o = await signedIn(env)
-  const r = await openPage(env, { cpu: 4 })
+async function sheetFigure(env: BenchEnv, branch: Json, sheets: Json[], cpu: number) {
+  const o = await signedIn(env, cpu)
+  const r = await openPage(env, { cpu })
   const tapApp: number[] = []
   const tapRef: number[] = []
   const allApp: number[] = []
@@ -141,18 +141,24 @@ const figure: Figure = {
     const sheets = (await call(env, 'getBranchSheet.action', { token, username: DEMO.user, sheetNo: '', branchNo: String(branch.branchNo) }))
       .data as Json[]
 
-    const f = await filterFigure(env, stores)
-    const s = await sheetFigure(env, branch, sheets)
-    return [
-      {
-        label: `filter keystroke-to-paint (${stores.length} stores, ${f.drawn} cards drawn)`,
-        value: f.app,
-        unit: 'ms',
-        ref: { label: 'bare page redrawing every card', value: f.ref },
-      },
-      { label: `selectSheet tap-to-paint (${sheets.length} sheets)`, value: s.tap, unit: 'ms', ref: { label: 'bare page redrawing every row', value: s.tapRef } },
-      { label: `selectAll tap-to-paint (${sheets.length} sheets)`, value: s.all, unit: 'ms', ref: { label: 'bare page redrawing every row', value: s.allRef } },
-    ]
+    const rows: Row[] = []
+    // A current phone, and a cheap one (CPU slowed 4x).
+    for (const cpu of [1, 4]) {
+      const at = cpu === 1 ? '' : `, CPU ${cpu}x`
+      const f = await filterFigure(env, stores, cpu)
+      const s = await sheetFigure(env, branch, sheets, cpu)
+      rows.push(
+        {
+          label: `filter keystroke-to-paint (${stores.length} stores, ${f.drawn} cards drawn${at})`,
+          value: f.app,
+          unit: 'ms',
+          ref: { label: 'bare page redrawing every card', value: f.ref },
+        },
+        { label: `selectSheet tap-to-paint (${sheets.length} sheets${at})`, value: s.tap, unit: 'ms', ref: { label: 'bare page redrawing every row', value: s.tapRef } },
+        { label: `selectAll tap-to-paint (${sheets.length} sheets${at})`, value: s.all, unit: 'ms', ref: { label: 'bare page redrawing every row', value: s.allRef } },
+      )
+    }
+    return rows
   },
 }
 export default figure

@@ -287,7 +287,9 @@ test('the date range: 2023-01-01 to today, one single day, the reload keeps the 
   await delivery(page).locator('.date-bar').tap()
   const calendar = page.locator('.van-calendar')
   await expect(calendar).toBeVisible()
-  await expect(calendar.locator('.van-calendar__month-title').first()).toHaveText('2023年1月')
+  // One month from January 2023 up to this one, opened at this one.
+  const now0 = new Date()
+  await expect(calendar.locator('.van-calendar__month')).toHaveCount((now0.getFullYear() - 2023) * 12 + now0.getMonth() + 1)
   // Nothing is chosen when it opens, and no day after today can be.
   await expect(calendar.locator('.van-calendar__day--start, .van-calendar__day--end')).toHaveCount(0)
   const today = new Date()
@@ -297,8 +299,11 @@ test('the date range: 2023-01-01 to today, one single day, the reload keeps the 
   if (today.getDate() < lastDay) {
     await expect(month.locator('.van-calendar__day--disabled').filter({ hasText: new RegExp(`^${lastDay}$`) })).toHaveCount(1)
   }
-  await day.tap()
-  await day.tap()
+  await expect(day).toBeInViewport()
+  // The same day twice: first and last day of the range (the cell's text gains "开始" after the first tap).
+  const cell = (await day.elementHandle())!
+  await cell.tap()
+  await cell.tap()
   await calendar.locator('.van-calendar__confirm').tap()
   await expect(calendar).toBeHidden()
   await expect(delivery(page).locator('.start-date')).toHaveText(ymd(today))
