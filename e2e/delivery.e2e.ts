@@ -315,5 +315,14 @@ test('the date range: 2023-01-01 to today, one single day, the reload keeps the 
   const now = await cards(page).count()
   expect(now).toBeLessThanOrEqual(filtered)
   await totalsMatchCards(page)
+
+  // Opened again, nothing is chosen; dismissed, nothing changes and nothing is asked.
+  await delivery(page).locator('.date-bar').tap()
+  await expect(calendar).toBeVisible()
+  await expect(calendar.locator('.van-calendar__day--start, .van-calendar__day--end, .van-calendar__day--start-end')).toHaveCount(0)
+  await page.locator('.van-popup__close-icon').filter({ visible: true }).tap()
+  await expect(calendar).toBeHidden()
+  await expect(delivery(page).locator('.start-date')).toHaveText(ymd(today))
+  expect(sent).toHaveLength(1)
   await shot(page, 'delivery-one-day')
 })
