@@ -138,6 +138,8 @@ test('delivery tab → filter → store orders: related sheets follow, a sheet p
   const num = (t: string) => Number(t.replace(/[^\d.-]/g, ''))
   await expect(merge.locator('[data-test="realMoney"]')).toBeVisible()
   expect(num(await merge.locator('[data-test="realMoney"]').innerText())).toBe(num(after.real))
+  // The page slides in over the store's orders; photograph it once it is in place.
+  await expect.poll(async () => (await merge.boundingBox())?.x ?? -1).toBe(0)
   await shot(page, 'merge-from-store-sheet')
 })
 
