@@ -1,11 +1,8 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
 import type { Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
-import { tr } from '@/utils/langrage'
-import { MyDialog } from '@/widget/my_dialog'
-import { getImgUrl, itemMaps, sheetArgs, text } from '../sheet_do/sheet_items'
+import { getImgUrl, itemMaps, loadSheetItems, sheetArgs, text } from '../sheet_do/sheet_items'
 import { SheetCgState } from './sheet_cg_state'
 
 export const SHEET_CG_PATH = '/distributionApp/getCgItemDetails.action'
@@ -30,17 +27,9 @@ export class SheetCgLogic extends Logic<SheetCgState> {
   }
 
   getCgItemDetails(): void {
-    const loading = MyDialog.showLoading(tr('loading'))
-    void DioUtils.postToken(
-      SHEET_CG_PATH,
-      { sheetNo: text(this.state.sheet.sheetNo) },
-      {
-        owner: this,
-        onSuccess: (data) => {
-          this.state.itemList = itemMaps(data)
-        },
-      },
-    ).finally(() => loading.close())
+    loadSheetItems(this, SHEET_CG_PATH, this.state.sheet.sheetNo, (data) => {
+      this.state.itemList = itemMaps(data)
+    })
   }
 
   qtyText(item: Json): string {

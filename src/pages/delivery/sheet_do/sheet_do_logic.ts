@@ -6,7 +6,7 @@ import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { SheetDoState } from './sheet_do_state'
-import { getImgUrl, itemMaps, num, sheetArgs, stepQty, text } from './sheet_items'
+import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from './sheet_items'
 
 export const SHEET_DO_PATHS = {
   details: '/distributionApp/getImSheetDetailsBySheetNo.action',
@@ -83,27 +83,19 @@ export class SheetDoLogic extends Logic<SheetDoState> {
   }
 
   getImSheetDetailsBySheetNo(): void {
-    const loading = MyDialog.showLoading(tr('loading'))
-    void DioUtils.postToken(
-      SHEET_DO_PATHS.details,
-      { sheetNo: text(this.state.sheet.sheetNo) },
-      {
-        owner: this,
-        onSuccess: (data) => {
-          let count = 0
-          let money = 0
-          const items = itemMaps(data)
-          for (const it of items) {
-            count += num(it.cysl)
-            money += num(it.cyje)
-            it.changeQty = num(it.cysl)
-          }
-          this.state.itemList = items
-          this.state.diffCountTotal = count
-          this.state.diffMoneyTotal = MathUtil.formatDouble(money)
-        },
-      },
-    ).finally(() => loading.close())
+    loadSheetItems(this, SHEET_DO_PATHS.details, this.state.sheet.sheetNo, (data) => {
+      let count = 0
+      let money = 0
+      const items = itemMaps(data)
+      for (const it of items) {
+        count += num(it.cysl)
+        money += num(it.cyje)
+        it.changeQty = num(it.cysl)
+      }
+      this.state.itemList = items
+      this.state.diffCountTotal = count
+      this.state.diffMoneyTotal = MathUtil.formatDouble(money)
+    })
   }
 
   getDrReturnType(): void {

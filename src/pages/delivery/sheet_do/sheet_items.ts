@@ -1,6 +1,9 @@
 // Helpers the four sheet pages share for the server's item and sheet maps.
+import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
+import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
+import { MyDialog } from '@/widget/my_dialog'
 
 /** The arguments the store's orders page opens a sheet page with; both maps are shared by reference. */
 export interface SheetArgs {
@@ -47,4 +50,15 @@ export function getImgUrl(item: Json): string {
 export function stepQty(qty: number, max: number, delta: 1 | -1): number {
   if (delta > 0) return qty < max ? Math.min(max, qty + 1) : qty
   return qty > 0 ? Math.max(0, qty - 1) : qty
+}
+
+/** A label of the sheet pages: its text and the full-width colon. */
+export function label(key: string): string {
+  return tr(key) + '：'
+}
+
+/** Asks for the items of a sheet under a loading indicator, closed however the request ends. */
+export function loadSheetItems(owner: RequestOwner, path: string, sheetNo: unknown, onSuccess: (data: unknown) => void): void {
+  const loading = MyDialog.showLoading(tr('loading'))
+  void DioUtils.postToken(path, { sheetNo: text(sheetNo) }, { owner, onSuccess }).finally(() => loading.close())
 }

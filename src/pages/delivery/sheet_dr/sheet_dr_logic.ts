@@ -4,7 +4,7 @@ import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { getImgUrl, itemMaps, num, sheetArgs, stepQty, text } from '../sheet_do/sheet_items'
+import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from '../sheet_do/sheet_items'
 import { SheetDrState } from './sheet_dr_state'
 
 export const SHEET_DR_PATHS = {
@@ -16,6 +16,11 @@ export const SHEET_DR_PATHS = {
 /** The items still to be taken back; the others are neither shown nor sent. */
 export function returnItems(data: unknown): Json[] {
   return itemMaps(data).filter((it) => num(it.realQty) > 0)
+}
+
+/** The returner, from the first shown item. */
+export function refundMan(items: Json[]): string {
+  return text(items[0]?.name)
 }
 
 /** The confirmation of the quantities really taken back, every listed item included. */
@@ -47,24 +52,15 @@ export class SheetDrLogic extends Logic<SheetDrState> {
   }
 
   getReturnItemDetails(): void {
-    const loading = MyDialog.showLoading(tr('loading'))
-    void DioUtils.postToken(
-      SHEET_DR_PATHS.details,
-      { sheetNo: text(this.state.sheet.sheetNo) },
-      {
-        owner: this,
-        onSuccess: (data) => {
-          const items = returnItems(data)
-          for (const it of items) it.changeQty = num(it.realQty)
-          this.state.itemList = items
-        },
-      },
-    ).finally(() => loading.close())
+    loadSheetItems(this, SHEET_DR_PATHS.details, this.state.sheet.sheetNo, (data) => {
+      const items = returnItems(data)
+      for (const it of items) it.changeQty = num(it.realQty)
+      this.state.itemList = items
+    })
   }
 
-  /** The returner, from the first item. */
   get refundMan(): string {
-    return text(this.state.itemList[0]?.name)
+    return refundMan(this.state.itemList)
   }
 
   plus(item: Json): void {
