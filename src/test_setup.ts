@@ -1,11 +1,11 @@
 import { afterEach, beforeEach } from 'vitest'
 import { clearStack } from '@/router/nav'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 
 // Every test starts from an empty page stack and overlay.
 beforeEach(() => {
   clearStack()
-  Overlay.reset()
+  TestOverlay.reset()
 })
 afterEach(() => {
   clearStack()

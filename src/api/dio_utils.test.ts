@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { SpUtil } from '@/utils/sp_util'
 import { Constant } from '@/utils/constant'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { Nav } from '@/router/nav'
 import { DioUtils, compressionQuality, extensionOf, outputFormat, errorKind } from './dio_utils'
 import { RequestUrl } from './request_url'
 import { DioManager } from './dio_manager'
 import { answerLogEntry, PASSWORD_MASK } from './dio_interceptor'
-import { fakeServer, ok, fail, transportError, type Answer } from './testing'
+import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
 import { AxiosError } from 'axios'
 
 let p: FakePlatform
@@ -53,7 +53,7 @@ describe('answer handling', () => {
     await DioUtils.postToken('/distributionApp/x.action', {}, cb)
     expect(calls.map((c) => c[0])).toEqual(order)
     expect(calls[calls.length - 1][1]).toEqual(last)
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
   })
 
   it('an error thrown in onSuccess is only logged: no onFail, no toast, the success stands', async () => {
@@ -68,7 +68,7 @@ describe('answer handling', () => {
       onFail,
     })
     expect(onFail).not.toHaveBeenCalled()
-    expect(Overlay.toasts).toEqual([])
+    expect(TestOverlay.toasts).toEqual([])
     expect(done).toEqual(['collected'])
   })
 
@@ -88,7 +88,7 @@ describe('answer handling', () => {
       owner.disposed = false
     }
     expect(seen).toEqual([])
-    expect(Overlay.toasts).toEqual([])
+    expect(TestOverlay.toasts).toEqual([])
     expect(Nav.stack.map((e) => e.name)).toEqual(['/index'])
   })
 
@@ -107,7 +107,7 @@ describe('answer handling', () => {
     const { calls, cb } = callbacks()
     await DioUtils.postToken('/distributionApp/x.action', {}, { ...cb, showErrMsg: false })
     expect(calls.map((c) => c[0])).toEqual(['result'])
-    expect(Overlay.lastToast).toBe('登录失败')
+    expect(TestOverlay.lastToast).toBe('登录失败')
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
     expect(SpUtil.has('spToken')).toBe(false)
   })
@@ -115,7 +115,7 @@ describe('answer handling', () => {
   it('with failure toasts off a failure shows nothing', async () => {
     fakeServer(() => ({ status: 500, data: '' }))
     await DioUtils.post('/distributionApp/x.action', undefined, { showErrMsg: false })
-    expect(Overlay.lastToast).toBe('')
+    expect(TestOverlay.lastToast).toBe('')
   })
 })
 
@@ -136,7 +136,7 @@ describe('transport failures', () => {
     const onFail = vi.fn()
     await DioUtils.postToken('/distributionApp/x.action', {}, { onFail })
     expect(onFail).toHaveBeenCalledWith({})
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
   })
 
   it('a non-HTTP error calls onFail without a toast', async () => {
@@ -144,7 +144,7 @@ describe('transport failures', () => {
     const onFail = vi.fn()
     await DioUtils.get('/x', undefined, true, { onFail })
     expect(onFail).toHaveBeenCalledWith({})
-    expect(Overlay.lastToast).toBe('')
+    expect(TestOverlay.lastToast).toBe('')
   })
 
   it('maps axios codes to error kinds', () => {
@@ -290,7 +290,7 @@ describe('picture upload', () => {
     expect((form.get('picFile') as File).name).toBe('photo_1.png')
     expect(sent[0].params).toEqual({ branchNo: 'B1' })
     expect(onFail).toHaveBeenCalledWith({})
-    expect(Overlay.lastToast).toBe('')
+    expect(TestOverlay.lastToast).toBe('')
   })
 })
 
@@ -334,7 +334,7 @@ describe('download', () => {
     await DioUtils.download('/f', '/tmp/x', done, failed)
     expect(failed).toHaveBeenCalledTimes(2)
     expect(done).not.toHaveBeenCalled()
-    expect(Overlay.lastToast).toBe('下载失败')
+    expect(TestOverlay.lastToast).toBe('下载失败')
   })
 
   it('a transport error or a bad status is "下载错误"', async () => {
@@ -342,7 +342,7 @@ describe('download', () => {
     const failed = vi.fn()
     await DioUtils.download('/f', '/tmp/x', undefined, failed)
     expect(failed).toHaveBeenCalledTimes(1)
-    expect(Overlay.lastToast).toBe('下载错误')
+    expect(TestOverlay.lastToast).toBe('下载错误')
     vi.restoreAllMocks()
     serve([], new Blob(['missing']), 404)
     await DioUtils.download('/f', '/tmp/x', undefined, failed)

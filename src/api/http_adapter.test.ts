@@ -6,7 +6,7 @@ import { RequestUrl } from './request_url'
 import { DioManager } from './dio_manager'
 import { DioUtils } from './dio_utils'
 import { createHttpAdapter } from './http_adapter'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 
 let p: FakePlatform
 let original: InternalAxiosRequestConfig['adapter']
@@ -80,7 +80,7 @@ describe('the browser client', () => {
     browser(500, 3, 11_000)
     await run(DioUtils.download('/files/a.apk', '/tmp/b.apk', done, failed), 30_000)
     expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([1, 1])
-    expect(Overlay.lastToast).toBe('下载错误')
+    expect(TestOverlay.lastToast).toBe('下载错误')
   })
 
   it('an answer that begins after 10 s is "连接超时"; one within 10 s is a success', async () => {
@@ -88,11 +88,11 @@ describe('the browser client', () => {
       [10_500, '连接超时', 0],
       [9_500, '', 1],
     ] as const) {
-      Overlay.reset()
+      TestOverlay.reset()
       browser(silent)
       const onSuccess = vi.fn()
       await run(DioUtils.postToken('/distributionApp/x.action', {}, { onSuccess }), 12_000)
-      expect([Overlay.lastToast, onSuccess.mock.calls.length]).toEqual([toast, ok])
+      expect([TestOverlay.lastToast, onSuccess.mock.calls.length]).toEqual([toast, ok])
     }
   })
 
@@ -149,13 +149,13 @@ describe("the phone's own client", () => {
       ['unknown', '未知错误'],
     ]
     for (const [kind, toast] of cases) {
-      Overlay.reset()
+      TestOverlay.reset()
       native.answer = async () => {
         throw new NativeHttpError(kind, kind)
       }
       const onFail = vi.fn()
       await DioUtils.postToken('/distributionApp/mergeDelivery.action', {}, { onFail })
-      expect([kind, Overlay.lastToast, onFail.mock.calls.length]).toEqual([kind, toast, 1])
+      expect([kind, TestOverlay.lastToast, onFail.mock.calls.length]).toEqual([kind, toast, 1])
     }
   })
 

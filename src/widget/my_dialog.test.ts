@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OverlayHost from './OverlayHost.vue'
 import { Overlay } from './overlay'
+import { TestOverlay } from '@/test_overlay'
 import { BackStack } from '@/router/back_stack'
 import { MyDialog } from './my_dialog'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
@@ -47,7 +48,7 @@ describe('the overlay', () => {
     const shown = [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).style.display !== 'none')
     expect(shown).toHaveLength(1)
     expect(shown[0].textContent).toContain('二')
-    expect(Overlay.lastToast).toBe('二')
+    expect(TestOverlay.lastToast).toBe('二')
   })
 
   it('the back key closes the topmost dialog only when it allows it', () => {
@@ -120,7 +121,7 @@ describe('MyDialog.base', () => {
 describe('MyDialog.call', () => {
   it.each([null, undefined, ''])('an empty phone (%s) only toasts', (phone) => {
     MyDialog.call(phone)
-    expect(Overlay.lastToast).toBe('手机号不能为空')
+    expect(TestOverlay.lastToast).toBe('手机号不能为空')
     expect(dialogs()).toHaveLength(0)
   })
 
@@ -187,7 +188,7 @@ describe('MyDialog.selectLoginInfo', () => {
   it('without history it only toasts', async () => {
     await remember([{ user: 'other', pass: 'p', name: 'x', service_no: RequestUrl.serviceNo + 1 }])
     await MyDialog.selectLoginInfo()
-    expect(Overlay.lastToast).toBe('未找到登录历史信息')
+    expect(TestOverlay.lastToast).toBe('未找到登录历史信息')
     expect(dialogs()).toHaveLength(0)
   })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type VNode } from 'vue'
 import { MyTextField } from './my_text_field'
-import { Overlay } from './overlay'
+import { TestOverlay } from '@/test_overlay'
 
 const render = (vnode: () => VNode) => mount(defineComponent({ render: vnode }), { attachTo: document.body })
 
@@ -59,7 +59,7 @@ describe('MyTextField.number', () => {
     expect(await type(w, '0.12')).toBe('0.12')
     expect(await type(w, '0.123')).toBe('0.12')
     expect(await type(w, '60')).toBe('50.0')
-    expect(Overlay.lastToast).toBe('不能超过最大值：50.0')
+    expect(TestOverlay.lastToast).toBe('不能超过最大值：50.0')
     expect(await type(w, '')).toBe('')
     expect(await type(w, '-')).toBe('-')
     expect(seen).toEqual(['0.', '0.12', '50.0', '', '-'])

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Overlay } from './overlay'
+import { TestOverlay } from '@/test_overlay'
 import { filterNumberEdit, MyTextInput, type EditValue } from './my_text_input'
 
 const v = (text: string, caret = text.length): EditValue => ({ text, caret })
@@ -26,7 +26,7 @@ describe('MyTextInput.format', () => {
   ]
   it.each(cases)('$name', ({ old, next, max, want, toast }) => {
     expect(MyTextInput.format(old, next, max)).toEqual(want)
-    expect(Overlay.lastToast).toBe(toast ?? '')
+    expect(TestOverlay.lastToast).toBe(toast ?? '')
   })
 })
 

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import OverlayHost from './OverlayHost.vue'
 import { Overlay } from './overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MAP_ENTRIES, navigationUrl, NavigationPopup } from './navigation_popup'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { config } from '@/config'
@@ -76,7 +77,7 @@ describe('the chooser sheet', () => {
     await flushPromises()
     expect(p.launcher.opened).toHaveLength(1)
     expect(p.launcher.opened[0]).toBe(navigationUrl(app as never, '店', 120, 30))
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
     expect(Overlay.items.length).toBe(stays ? 1 : 0)
     w.unmount()
   })
@@ -88,7 +89,7 @@ describe('the chooser sheet', () => {
     await nextTick()
     for (const e of MAP_ENTRIES) await w.find(`.entry[data-app="${e.app}"]`).trigger('click')
     await flushPromises()
-    expect(Overlay.toasts).toEqual(MAP_ENTRIES.map((e) => e.failed))
+    expect(TestOverlay.toasts).toEqual(MAP_ENTRIES.map((e) => e.failed))
     expect(Overlay.items).toHaveLength(1)
     w.unmount()
   })

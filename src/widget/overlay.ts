@@ -100,14 +100,7 @@ export const Overlay = {
    */
   toast(text: string, alignment: 'top' | 'middle' | 'bottom' = 'bottom'): void {
     showToast({ message: text, position: alignment, className: 'my-toast', duration: 2000, forbidClick: false })
-    Overlay.lastToast = text
-    Overlay.toasts.push(text)
-    // Kept for tests only: a long day of toasts must not grow it without end.
-    if (Overlay.toasts.length > 50) Overlay.toasts.shift()
   },
-  lastToast: '',
-  /** Tests: the last toasts since the last reset, oldest first. */
-  toasts: [] as string[],
 
   /** Closes the topmost dialog (never a loading indicator: only its handle does); answers whether one was closed. */
   dismiss(): boolean {
@@ -118,13 +111,6 @@ export const Overlay = {
   },
 
   closeItem: close,
-
-  /** Tests. */
-  reset(): void {
-    for (const it of [...items]) close(it.id)
-    Overlay.lastToast = ''
-    Overlay.toasts = []
-  },
 }
 
 // Dialogs belong to the route they were opened on.

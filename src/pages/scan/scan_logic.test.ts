@@ -3,7 +3,7 @@ import { freshPhone } from '@/test_phone'
 import type { FakePlatform } from '@/platform/fakes'
 import { Nav } from '@/router/nav'
 import { putLogic } from '@/router/logic'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { ScanLogic } from './scan_logic'
 
 let p: FakePlatform
@@ -27,7 +27,7 @@ describe('typed numbers', () => {
     logic.onKeywordChange(typed)
     logic.searchDr()
     logic.searchDo()
-    expect(Overlay.toasts).toEqual(['请输入最少6位订单尾号', '请输入最少6位订单尾号'])
+    expect(TestOverlay.toasts).toEqual(['请输入最少6位订单尾号', '请输入最少6位订单尾号'])
     expect(Nav.currentName()).toBe('/Scan')
   })
 
@@ -41,7 +41,7 @@ describe('typed numbers', () => {
     logic[button]()
     expect(await done).toEqual(result)
     expect(Nav.currentName()).toBe('/index')
-    expect(Overlay.toasts).toEqual([])
+    expect(TestOverlay.toasts).toEqual([])
   })
 })
 

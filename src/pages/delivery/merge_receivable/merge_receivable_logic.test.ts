@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, ok, transportError, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { EventBusUtil, type AppEvent } from '@/utils/event_bus_util'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import type { FakePlatform } from '@/platform/fakes'
 import { LOST_ANSWER, MergeReceivableLogic, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
@@ -99,7 +100,7 @@ describe('opening', () => {
     const quiet = dialogs()
     await open((r) => (op(r) === 'searchDaByVoucherNo.action' || r.url.includes('__echo') ? transportError('ERR_NETWORK') : undefined))
     expect(quiet).toEqual([])
-    expect(Overlay.toasts).toEqual([])
+    expect(TestOverlay.toasts).toEqual([])
   })
 })
 
@@ -119,7 +120,7 @@ describe('checks before submitting', () => {
     setup(logic, state)
     const calls = dialogs()
     logic.submit()
-    expect(Overlay.toasts.at(-1)).toBe(toast)
+    expect(TestOverlay.toasts.at(-1)).toBe(toast)
     expect(calls).toEqual([])
     expect(sent()).not.toContain('mergeDelivery.action')
   })
@@ -171,7 +172,7 @@ describe('submitting', () => {
     await first
     expect(server.sent.filter((r) => op(r) === 'mergeDelivery.action')).toHaveLength(1)
     expect(Overlay.items).toHaveLength(0)
-    expect(Overlay.toasts.at(-1)).toBe('单据已结算')
+    expect(TestOverlay.toasts.at(-1)).toBe('单据已结算')
     expect(logic.submitting).toBe(false)
   })
 
@@ -197,10 +198,10 @@ describe('submitting', () => {
     expect(sent().filter((s) => s !== 'getTransferAccInfo.action' && !s.includes('__echo'))).toEqual(['searchDaByVoucherNo.action', 'mergeDelivery.action', 'searchDaByVoucherNo.action'])
     expect(Overlay.items).toHaveLength(0)
     // The plain endpoint keeps its messages quiet; the pending dialog tells the driver what happened.
-    expect(Overlay.toasts).toEqual([])
+    expect(TestOverlay.toasts).toEqual([])
     expect(calls.map((c) => c.message)).toEqual(['订单正在处理,是否处理已提交订单？'])
     calls[0].o.onCancel!()
-    expect(Overlay.toasts.at(-1)).toBe('现金收款不能取消')
+    expect(TestOverlay.toasts.at(-1)).toBe('现金收款不能取消')
     expect(sent()).not.toContain('closeQrPay.action')
   })
 
@@ -211,7 +212,7 @@ describe('submitting', () => {
     await logic.next()
     await settle()
     expect(server.sent.filter((r) => op(r) === 'mergeDelivery.action')).toHaveLength(1)
-    expect(Overlay.toasts).toEqual([LOST_ANSWER])
+    expect(TestOverlay.toasts).toEqual([LOST_ANSWER])
     expect(calls).toEqual([])
     expect(logic.state.selectedPayWay).toBe(1)
   })
@@ -222,7 +223,7 @@ describe('submitting', () => {
     Object.assign(logic.state, { selectedPayWay: 3, yeePay: true })
     await logic.next()
     await settle()
-    expect(Overlay.toasts).toEqual(['连接超时', LOST_ANSWER])
+    expect(TestOverlay.toasts).toEqual(['连接超时', LOST_ANSWER])
     expect(Overlay.items).toHaveLength(0)
   })
 })
@@ -255,7 +256,7 @@ describe('answers of a collection', () => {
       ['欠款申请中', false],
       ['欠款已驳回', false],
     ])
-    expect(Overlay.toasts).toEqual([])
+    expect(TestOverlay.toasts).toEqual([])
   })
 
   it('-3 shows the message; its confirm finishes', async () => {
@@ -274,7 +275,7 @@ describe('answers of a collection', () => {
     Object.assign(logic.state, { selectedPayWay: 1, smallMoney: 0.45 })
     logic.onDelivery({ code: '-99', message: '未知状态' })
     logic.onDelivery({ code: 10000, msg: 'x' })
-    expect(Overlay.toasts).toEqual(['未知状态', ''])
+    expect(TestOverlay.toasts).toEqual(['未知状态', ''])
     expect(calls).toEqual([])
     expect(logic.state).toMatchObject({ selectedPayWay: 1, smallMoney: 0.45 })
     expect(routes()).toHaveLength(3)
@@ -294,7 +295,7 @@ describe('answers of a collection', () => {
     const close = server.sent.find((r) => op(r) === 'closeQrPay.action')!
     expect(close.params.dcBranchNo).toBe('DC01')
     expect(close.params.json).toBe('{"onlinePayway":"YEEWX","outTradeNo":"T77","sheetNo":"DA5","branchNo":"BR0001","dcBranchNo":"DC01","yeeType":"onlineYee"}')
-    expect(Overlay.toasts.at(-1)).toBe('关闭成功')
+    expect(TestOverlay.toasts.at(-1)).toBe('关闭成功')
     expect(routes()).toHaveLength(3)
   })
 
@@ -340,9 +341,9 @@ describe('online payment orders', () => {
   it('no link: a toast for an ordinary order, silence for a provider order', async () => {
     const { logic } = await open()
     await logic.receive({ ...order }, 'DA8')
-    expect(Overlay.toasts).toEqual(['调用二维码收款失败'])
+    expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
     await logic.receive({ ...order, onlinePayway: 'YEEWX', thirdPayway: 'YEEWX' }, 'DA8')
-    expect(Overlay.toasts).toEqual(['调用二维码收款失败'])
+    expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
     expect(logic.state.qrPay).toBeNull()
     Object.assign(logic.state, { yeePay: true, scanPay: true })
     await logic.receive({ ...order, onlinePayway: 'YEEWX', payAmt: 12.5 }, 'DA8')
@@ -353,7 +354,7 @@ describe('online payment orders', () => {
     const { logic, sent } = await open()
     const before = sent().length
     expect(await logic.closeQrPay('BR0001', 'DA1', '', 'XJ')).toBe(false)
-    expect(Overlay.toasts).toEqual(['现金收款不能取消'])
+    expect(TestOverlay.toasts).toEqual(['现金收款不能取消'])
     expect(sent()).toHaveLength(before)
   })
 })
@@ -405,7 +406,7 @@ describe('rounding-off and the cash part', () => {
   it('the account picker: toast when there is none; a choice sets name and number', async () => {
     const { logic } = await open()
     expect(logic.canPickAccount()).toBe(false)
-    expect(Overlay.toasts).toEqual(['未找到转账账户'])
+    expect(TestOverlay.toasts).toEqual(['未找到转账账户'])
     logic.state.accountList.push({ accNo: '1' })
     expect(logic.canPickAccount()).toBe(true)
     logic.chooseAccount({ accNo: '1' })
@@ -493,11 +494,11 @@ describe('arrears', () => {
     const { logic, server } = await open()
     logic.arrayApplyDialog('李业务', '', 'DA2')
     logic.callSalesman()
-    expect(Overlay.toasts).toEqual(['手机号不能为空'])
+    expect(TestOverlay.toasts).toEqual(['手机号不能为空'])
     logic.cardCancel()
     await settle()
     expect(server.sent.slice(-2).map(op)).toEqual(['cancelArrearsApply.action', 'closeQrPay.action'])
-    expect(Overlay.toasts.at(-1)).toBe('关闭成功')
+    expect(TestOverlay.toasts.at(-1)).toBe('关闭成功')
   })
 
   it('"欠款已审核" sends the whole collection again with the page as it is', async () => {

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
 import { Constant, type Json } from '@/utils/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { diffRecord, refundRecord, SHEET_DO_PATHS, SheetDoLogic, sureChangeStep } from './sheet_do_logic'
 import { getImgUrl } from './sheet_items'
@@ -72,10 +73,10 @@ describe('"确认修改" decides in four steps', () => {
     const [a] = logic.state.itemList
     a.changeQty = 0
     logic.sureChange()
-    expect(Overlay.toasts.at(-1)).toBe('您还未修改数量')
+    expect(TestOverlay.toasts.at(-1)).toBe('您还未修改数量')
     logic.plus(a)
     logic.sureChange()
-    expect(Overlay.toasts.at(-1)).toBe('请录入差异原因')
+    expect(TestOverlay.toasts.at(-1)).toBe('请录入差异原因')
     logic.openItemReason(a)
     logic.onPickerConfirm(2)
     expect([a.thyy, a.returnType]).toEqual(['保质期临期/过期', ''])
@@ -111,7 +112,7 @@ describe('loading the note', () => {
     expect(logic.sendBranch).toBe('')
     expect(logic.state.diffReasonNames).toEqual(['商品破损', '质量问题', '保质期临期/过期', '商品短缺'])
     // The reasons fail silently; only the item load's message shows.
-    expect(Overlay.toasts).toEqual(['单据不存在'])
+    expect(TestOverlay.toasts).toEqual(['单据不存在'])
   })
 
   it("the server's reasons replace both pickers' lists and their keys are sent", async () => {
@@ -214,7 +215,7 @@ describe('the difference record', () => {
     logic.diffSheet()
     expect(Overlay.items.map((i) => i.message)).toEqual(['正在提交'])
     await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
-    expect(Overlay.toasts.at(-1)).toBe('差异已提交，请勿重复提交')
+    expect(TestOverlay.toasts.at(-1)).toBe('差异已提交，请勿重复提交')
     expect(routes()).toEqual(['/index', '/storeSheet', '/sheetDo'])
     expect([a.changeQty, a.thyy, a.returnType]).toEqual([2, '商品破损', 'R01'])
 

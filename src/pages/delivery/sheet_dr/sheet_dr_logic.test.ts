@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { confirmRecord, SHEET_DR_PATHS, SheetDrLogic } from './sheet_dr_logic'
 import { SheetCydrLogic } from '../sheet_cydr/sheet_cydr_logic'
@@ -77,7 +78,7 @@ describe('the return sheet', () => {
     }
     expect(seen).toEqual([4, 3, 2, 1, 0, 0, 1, 2, 3, 4, 4])
     logic.sureChange()
-    expect(Overlay.toasts.at(-1)).toBe('您还未修改数量')
+    expect(TestOverlay.toasts.at(-1)).toBe('您还未修改数量')
     expect(calls).toHaveLength(0)
     logic.minus(a)
     logic.sureChange()
@@ -126,7 +127,7 @@ describe('the return sheet', () => {
     expect(calls.map((c) => [c[0], c[1].cancel])).toEqual([['老板不退了', '取消']])
     calls[0][1].onSure!()
     await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
-    expect(Overlay.toasts.at(-1)).toBe('退货单已回收')
+    expect(TestOverlay.toasts.at(-1)).toBe('退货单已回收')
     expect(routes()).toEqual(['/index', '/storeSheet', '/sheetDr'])
     expect(logic.state.itemList[1].changeQty).toBe(1)
     answer = ok()
@@ -185,6 +186,6 @@ describe('the read-only sheets', () => {
     logic.onReady()
     await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
     expect(logic.state.itemList).toEqual([])
-    expect(Overlay.toasts).toEqual(['单据不存在'])
+    expect(TestOverlay.toasts).toEqual(['单据不存在'])
   })
 })

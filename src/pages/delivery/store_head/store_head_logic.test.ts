@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import type { FakePlatform } from '@/platform/fakes'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { StoreHeadLogic, UPLOAD_ICON_PATH } from './store_head_logic'
 
@@ -88,7 +89,7 @@ describe('StoreHeadLogic', () => {
     phone.camera.answer = '/tmp/new.jpg'
     const { logic, dialogs } = page([transportError('ERR_NETWORK')])
     await logic.pick(1)
-    expect(Overlay.lastToast).toBe('')
+    expect(TestOverlay.lastToast).toBe('')
     dialogs[0][1].onCancel!()
     expect(logic.state.showLocal).toBe(0)
   })

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { StoreSearchLogic } from './store_search_logic'
 
@@ -40,7 +41,7 @@ describe('StoreSearchLogic.search', () => {
   it('an empty condition shows the hint as a toast and sends nothing', async () => {
     const { logic, server } = page()
     await logic.search()
-    expect(Overlay.lastToast).toBe('请输入门店信息或单号（后六位）')
+    expect(TestOverlay.lastToast).toBe('请输入门店信息或单号（后六位）')
     expect(server.sent).toHaveLength(0)
   })
 
@@ -72,7 +73,7 @@ describe('StoreSearchLogic.search', () => {
     expect(logic.state.stores).toEqual([])
     await pending
     expect(logic.state.stores).toEqual([])
-    expect(Overlay.lastToast).toBe('查询失败')
+    expect(TestOverlay.lastToast).toBe('查询失败')
     expect(Overlay.items).toHaveLength(0)
   })
 

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isReactive, toRaw } from 'vue'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
@@ -331,14 +332,14 @@ describe('StoreSheetLogic.next', () => {
     logic.selectSheet('cg', sheet(logic, 'CG202'))
     expect(flags(logic)).toEqual(Object.fromEntries(Object.keys(flags(logic)).map((k) => [k, false])))
     logic.next()
-    expect(Overlay.lastToast).toBe('你还没选中订单')
+    expect(TestOverlay.lastToast).toBe('你还没选中订单')
     expect(Nav.top()!.name).toBe('/storeSheet')
   })
 
   it('a store without sheets has nothing to hand on', async () => {
     const { logic } = await opened([])
     logic.next()
-    expect(Overlay.lastToast).toBe('你还没选中订单')
+    expect(TestOverlay.lastToast).toBe('你还没选中订单')
   })
 })
 

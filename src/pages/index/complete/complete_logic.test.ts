@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok } from '@/api/testing'
+import { fakeServer, fail, ok } from '@/test_server'
 import { Nav } from '@/router/nav'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'

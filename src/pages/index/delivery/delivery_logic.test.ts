@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { MathUtil } from '@/utils/math_util'
 import { Nav } from '@/router/nav'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { DeliveryLogic } from './delivery_logic'
 import { SHEET_SUM_PATH } from './store_list'
@@ -129,7 +129,7 @@ describe('DeliveryLogic loading', () => {
     expect(logic.state.stores).toEqual([])
     expect(Constant.storeList).toBe(before)
     expect(events).toEqual([])
-    expect(Overlay.lastToast).not.toBe('')
+    expect(TestOverlay.lastToast).not.toBe('')
   })
 
   it('a late answer of an older load does not replace a newer one', async () => {

@@ -4,8 +4,8 @@ import { SpUtil } from '@/utils/sp_util'
 import { Constant } from '@/utils/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, ok, fail, transportError, type Answer } from '@/api/testing'
-import { Overlay } from '@/widget/overlay'
+import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
+import { TestOverlay } from '@/test_overlay'
 import { IndexLogic, TMS_SETTING_PATH } from './index_logic'
 
 beforeEach(async () => {
@@ -71,7 +71,7 @@ describe('IndexLogic.getTmsSetting', () => {
       fakeServer(() => answer)
       await new IndexLogic().getTmsSetting()
       expect(Constant.setting).toEqual(before)
-      expect(Overlay.lastToast).toBe(toast)
+      expect(TestOverlay.lastToast).toBe(toast)
     }
   })
 })

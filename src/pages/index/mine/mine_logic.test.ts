@@ -5,7 +5,7 @@ import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
 import { Constant } from '@/utils/constant'
 import { Nav } from '@/router/nav'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { MineLogic } from './mine_logic'
 
@@ -104,12 +104,12 @@ describe('MineLogic hidden settings access', () => {
   it('the right code opens the hidden settings', () => {
     typed('qalmiro')
     expect(routes()).toEqual(['/index', '/hideSetting'])
-    expect(Overlay.lastToast).toBe('')
+    expect(TestOverlay.lastToast).toBe('')
   })
 
   it.each(['', 'wrong', 'QALMIRO', ' qalmiro', 'qalmiro '])('%j is refused', (code) => {
     typed(code)
-    expect(Overlay.lastToast).toBe('密码错误')
+    expect(TestOverlay.lastToast).toBe('密码错误')
     expect(routes()).toEqual(['/index'])
   })
 })

@@ -3,7 +3,7 @@ import { freshPhone } from '@/test_phone'
 import type { FakePlatform } from '@/platform/fakes'
 import { Constant } from '@/utils/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { RouteLogic, OWN_POSITION_ICON } from './route_logic'
@@ -83,7 +83,7 @@ describe('pins', () => {
     logic.onReady()
     Constant.storeList = [store(1)]
     EventBusUtil.getInstance().fire({ eventType: 1 })
-    expect(Overlay.lastToast).toBe('地图控制器没有生成，无法添加大头针')
+    expect(TestOverlay.lastToast).toBe('地图控制器没有生成，无法添加大头针')
     expect(p.routeMap.controller.pins).toEqual([])
   })
 })

@@ -3,8 +3,8 @@ import { freshPhone } from '@/test_phone'
 import type { FakePlatform } from '@/platform/fakes'
 import { Constant } from '@/utils/constant'
 import { DioUtils } from '@/api/dio_utils'
-import { fakeServer, ok, fail, transportError, type Answer, type SentRequest } from '@/api/testing'
-import { Overlay } from '@/widget/overlay'
+import { fakeServer, ok, fail, transportError, type Answer, type SentRequest } from '@/test_server'
+import { TestOverlay } from '@/test_overlay'
 import { Nav } from '@/router/nav'
 import { TruckLogic } from './truck_logic'
 import { boxCount, storageKind, sortByRoute } from './truck_sheet'
@@ -96,18 +96,18 @@ describe('loading the lists', () => {
   it('a first load that fails keeps the loading status and toasts the payload; the helper toast follows', async () => {
     const s = server({ 'getDoSheetBySendMan.action': fail('-1', '没有数据') })
     const logic = new TruckLogic()
-    await vi.waitFor(() => expect(Overlay.toasts).toContain('没有数据'))
+    await vi.waitFor(() => expect(TestOverlay.toasts).toContain('没有数据'))
     expect(s.sent).toHaveLength(1)
     expect(logic.state.loadStatus).toBe(1)
-    expect(Overlay.toasts).toEqual(['{"code":"-1","msg":"没有数据","data":null}', '没有数据'])
+    expect(TestOverlay.toasts).toEqual(['{"code":"-1","msg":"没有数据","data":null}', '没有数据'])
     expect(logic.refresh.state.refreshing).toBe(false)
   })
 
   it('a transport failure toasts the empty payload', async () => {
     fakeServer(() => transportError('ERR_NETWORK'))
     const logic = new TruckLogic()
-    await vi.waitFor(() => expect(Overlay.toasts.length).toBe(2))
-    expect(Overlay.toasts[0]).toBe('{}')
+    await vi.waitFor(() => expect(TestOverlay.toasts.length).toBe(2))
+    expect(TestOverlay.toasts[0]).toBe('{}')
     expect(logic.state.loadStatus).toBe(1)
   })
 
@@ -235,7 +235,7 @@ describe('confirming', () => {
     logic.toggle(list[0])
     await logic.confirmBranchSheet()
     expect(sent).toHaveLength(2)
-    expect(Overlay.toasts).toEqual(['{"code":"-1","msg":"装车失败","data":null}', '装车失败'])
+    expect(TestOverlay.toasts).toEqual(['{"code":"-1","msg":"装车失败","data":null}', '装车失败'])
     expect(logic.state.notTruckList).toHaveLength(3)
     expect(logic.state.notTruckChecked).toEqual(['DO1'])
   })
@@ -332,6 +332,6 @@ describe('reassigning a sheet through the scanner', () => {
   it('an unknown number toasts the failure and reloads nothing', async () => {
     const { sent } = await scanned({ sheet: 'DR', keyword: '999999' }, fail('-1', '未找到单据'))
     expect(sent).toHaveLength(2)
-    expect(Overlay.lastToast).toBe('未找到单据')
+    expect(TestOverlay.lastToast).toBe('未找到单据')
   })
 })

@@ -6,9 +6,10 @@ import { DBUtil } from '@/utils/db_util'
 import { Constant } from '@/utils/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, ok, fail, transportError, type Answer } from '@/api/testing'
+import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { AppUpdate } from '@/widget/app_update'
 import { LoginLogic, LOGIN_PATH } from './login_logic'
@@ -89,7 +90,7 @@ describe('LoginLogic.login checks', () => {
     logic.setAccount(account)
     logic.setPassword(password)
     await logic.login()
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
     expect(sent).toHaveLength(0)
     expect(Overlay.items).toHaveLength(0)
   })
@@ -187,7 +188,7 @@ describe('LoginLogic.login failures', () => {
     })
     const logic = filledLogic()
     await logic.login()
-    expect(Overlay.lastToast).toBe('请求错误')
+    expect(TestOverlay.lastToast).toBe('请求错误')
     expect(Overlay.items).toHaveLength(0)
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
   })
@@ -201,7 +202,7 @@ describe('LoginLogic.login failures', () => {
     fakeServer(() => answer)
     const logic = filledLogic('demo', 'bad')
     await logic.login()
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
     expect(Overlay.items).toHaveLength(0)
     expect([logic.state.account, logic.state.password]).toEqual(['demo', 'bad'])
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
@@ -211,7 +212,7 @@ describe('LoginLogic.login failures', () => {
   it('a session-ended answer reopens the login page with "登录失败"', async () => {
     fakeServer(() => fail('-10004', 'token expired'))
     await filledLogic().login()
-    expect(Overlay.lastToast).toBe('登录失败')
+    expect(TestOverlay.lastToast).toBe('登录失败')
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
     expect(Overlay.items).toHaveLength(0)
     await nothingStored()
@@ -233,21 +234,21 @@ describe('the update check', () => {
     await new LoginLogic().updateApp()
     expect(sent[0].url).toBe(RequestUrl.baseUrl + '/distributionApp/updateApp.action')
     expect(sent[0].params).toEqual({})
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
     if (dialog) expect(show).toHaveBeenCalledWith(data)
     else expect(show).not.toHaveBeenCalled()
   })
 
   it('an answer without data finds no version', () => {
     onUpdateAnswer(null)
-    expect(Overlay.lastToast).toBe('未找到更新版本')
+    expect(TestOverlay.lastToast).toBe('未找到更新版本')
   })
 
   it('a failed check only shows the request toast', async () => {
     const show = vi.spyOn(AppUpdate, 'showDialog').mockImplementation(() => {})
     fakeServer(() => transportError('ERR_NETWORK'))
     await new LoginLogic().updateApp()
-    expect(Overlay.lastToast).toBe('连接错误')
+    expect(TestOverlay.lastToast).toBe('连接错误')
     expect(show).not.toHaveBeenCalled()
   })
 })

@@ -7,6 +7,7 @@ import { serviceList } from '@/api/server_list'
 import { Nav } from '@/router/nav'
 import { putLogic } from '@/router/logic'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { UrlSettingLogic, isServiceAddress } from './url_setting_logic'
 
 let p: FakePlatform
@@ -51,7 +52,7 @@ describe('UrlSettingLogic.save', () => {
     logic.setAddress(text)
     logic.save()
     await SpUtil.flush()
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
     if (saved) {
       const stored = saved === true ? text : saved
       expect(SpUtil.getString('spServiceUrl')).toBe(stored)
@@ -137,13 +138,13 @@ describe('the server list sheet', () => {
     const logic = onPage()
     await logic.copyServer(serviceList[5])
     expect(p.clipboard.text).toBe(serviceList[5].url)
-    expect(Overlay.lastToast).toBe('服务地址已复制')
+    expect(TestOverlay.lastToast).toBe('服务地址已复制')
     expect(routes()).toEqual(['/login', '/urlSetting'])
   })
 
   it('a clipboard that refuses shows no copied toast', async () => {
     vi.spyOn(p.clipboard, 'write').mockRejectedValue(new Error('denied'))
     await onPage().copyServer(serviceList[5])
-    expect(Overlay.lastToast).toBe('')
+    expect(TestOverlay.lastToast).toBe('')
   })
 })

@@ -4,8 +4,8 @@ import { SpUtil } from '@/utils/sp_util'
 import { RequestUrl } from '@/api/request_url'
 import { Constant } from '@/utils/constant'
 import { DioUtils } from '@/api/dio_utils'
-import { fakeServer, ok } from '@/api/testing'
-import { Overlay } from '@/widget/overlay'
+import { fakeServer, ok } from '@/test_server'
+import { TestOverlay } from '@/test_overlay'
 import { AppUpdate } from '@/widget/app_update'
 import { config } from '@/config'
 import { AboutPlatforLogic } from './about_platform_logic'
@@ -38,7 +38,7 @@ describe('AboutPlatforLogic', () => {
     expect(sent.map((r) => [r.method, r.url, r.params])).toEqual([
       ['POST', RequestUrl.baseUrl + '/distributionApp/updateApp.action', {}],
     ])
-    expect(Overlay.lastToast).toBe(toast)
+    expect(TestOverlay.lastToast).toBe(toast)
     expect(show.mock.calls).toEqual(dialog ? [[data]] : [])
   })
 })

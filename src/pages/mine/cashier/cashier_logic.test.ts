@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
 import { MathUtil } from '@/utils/math_util'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
-import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { CashierLogic, figuresOf } from './cashier_logic'
 import { PayDetailsLogic } from './pay_details/pay_details_logic'
 import { decimalJson, lastWeek, textOf } from './cashier_common'
@@ -120,8 +120,8 @@ describe('CashierLogic', () => {
     answer = fail('-1', 'boom')
     await logic.searchPaymentSheet()
     expect(logic.state.paymentSheets).toEqual([{ codMoney: 5 }])
-    expect(Overlay.toasts).toContain(JSON.stringify({ code: '-1', msg: 'boom', data: null }))
-    expect(Overlay.lastToast).toBe('boom')
+    expect(TestOverlay.toasts).toContain(JSON.stringify({ code: '-1', msg: 'boom', data: null }))
+    expect(TestOverlay.lastToast).toBe('boom')
   })
 
   it.each([

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, fail, ok, type Answer } from '@/api/testing'
-import { Overlay } from '@/widget/overlay'
+import { fakeServer, fail, ok, type Answer } from '@/test_server'
+import { TestOverlay } from '@/test_overlay'
 import { LineOrdersLogic } from './line_orders_logic'
 
 const ORDERS = [
@@ -45,6 +45,6 @@ describe('LineOrdersLogic', () => {
     answer = fail('-1', '无线路')
     await logic.findConfirmYh()
     expect(logic.state.orders).toEqual([ORDERS[0]])
-    expect(Overlay.lastToast).toBe('无线路')
+    expect(TestOverlay.lastToast).toBe('无线路')
   })
 })

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
 import type { Json } from '@/utils/constant'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { ArrearsListLogic } from './arrears_list_logic'
 
 const path = (r: SentRequest) => r.url.replace(RequestUrl.baseUrl, '')
@@ -122,7 +123,7 @@ describe('ArrearsListLogic', () => {
     logic.onApplyTap(2)
     logic.submit()
     sure().onSure()
-    await vi.waitFor(() => expect(Overlay.lastToast).toBe('交接失败'))
+    await vi.waitFor(() => expect(TestOverlay.lastToast).toBe('交接失败'))
     expect(logic.state.selectedIndexes).toEqual([0, 1])
     expect(sent.filter((r) => path(r).includes('getArrearsApplyList'))).toHaveLength(1)
   })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, ok } from '@/api/testing'
+import { fakeServer, ok } from '@/test_server'
 import { lastWeek } from '../cashier_common'
 import { ctbFlagShown, FLAG_BLUE, FLAG_GREEN, FLAG_RED, PaymentListLogic } from './payment_list_logic'
 

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/api/testing'
+import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
 import { Constant, type Json } from '@/utils/constant'
 import { Overlay } from '@/widget/overlay'
+import { TestOverlay } from '@/test_overlay'
 import { PaymentsLogic } from './payments_logic'
 
 const path = (r: SentRequest) => r.url.replace(RequestUrl.baseUrl, '')
@@ -57,7 +58,7 @@ describe('PaymentsLogic choice and filter', () => {
     const { logic } = await loaded([])
     expect(logic.isAll()).toBe(true)
     logic.submit([])
-    expect(Overlay.lastToast).toBe('请选中需要交款的订单')
+    expect(TestOverlay.lastToast).toBe('请选中需要交款的订单')
     expect(logic.state.dialog).toBe('none')
   })
 
@@ -137,7 +138,7 @@ describe('PaymentsLogic handover', () => {
     logic.submit([])
     addExpense(logic, '100.25', '')
     expect(logic.state.dialog).toBe('expense')
-    expect(Overlay.lastToast).toBe('请输入支出原因')
+    expect(TestOverlay.lastToast).toBe('请输入支出原因')
     const cases: [string, string, string][] = [
       ['', '餐费', '请输入支出金额'],
       ['abc', '餐费', '请输入支出金额'],
@@ -147,11 +148,11 @@ describe('PaymentsLogic handover', () => {
       ['150.51', '餐费', '支出金额不能大于实交金额'],
     ]
     for (const [amount, memo, toast] of cases) {
-      Overlay.reset()
+      TestOverlay.reset()
       logic.onExpendAmount(amount)
       logic.onExpendMemo(memo)
       logic.onExpendSure()
-      expect([amount, memo, Overlay.lastToast, logic.state.dialog]).toEqual([amount, memo, toast, 'expense'])
+      expect([amount, memo, TestOverlay.lastToast, logic.state.dialog]).toEqual([amount, memo, toast, 'expense'])
     }
     // Reason first, then the amount: the same entry.
     logic.onExpendMemo('餐费')
@@ -166,7 +167,7 @@ describe('PaymentsLogic handover', () => {
     logic.onExpendAmount('0.01')
     logic.onExpendMemo('x')
     logic.onExpendSure()
-    expect(Overlay.lastToast).toBe('支出金额不能大于实交金额')
+    expect(TestOverlay.lastToast).toBe('支出金额不能大于实交金额')
   })
 
   it('the limit is what remains after the expenses so far; amounts are brought to cents', async () => {
@@ -175,7 +176,7 @@ describe('PaymentsLogic handover', () => {
     addExpense(logic, '30.005', 'a')
     expect(logic.state.expenses[0].subDiffAmt).toBe(30.0)
     addExpense(logic, '70.01', 'b')
-    expect(Overlay.lastToast).toBe('支出金额不能大于实交金额')
+    expect(TestOverlay.lastToast).toBe('支出金额不能大于实交金额')
     expect(logic.state.expendLimit).toBe(70)
     logic.onExpendAmount('70')
     logic.onExpendSure()
@@ -216,7 +217,7 @@ describe('PaymentsLogic handover', () => {
     expect(Overlay.items.filter((i) => i.kind === 'loading').map((i) => i.message)).toEqual(['正在提交'])
     release()
     await vi.waitFor(() => expect(commits()).toHaveLength(1))
-    await vi.waitFor(() => expect(Overlay.lastToast).toBe('已交款'))
+    await vi.waitFor(() => expect(TestOverlay.lastToast).toBe('已交款'))
     expect(logic.state.dialog).toBe('handover')
     expect(logic.state.expenses).toHaveLength(1)
     expect(sent.filter((r) => path(r).includes('searchPaymentSheet'))).toHaveLength(1)

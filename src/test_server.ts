@@ -1,7 +1,7 @@
 // Test support: answers the shared HTTP client's requests from a function instead of a server.
 import { vi } from 'vitest'
 import { AxiosError, AxiosHeaders, type AxiosRequestConfig, type AxiosResponse } from 'axios'
-import { DioManager } from './dio_manager'
+import { DioManager } from '@/api/dio_manager'
 
 export type Answer = { status?: number; data?: unknown; headers?: Record<string, string> } | AxiosError
 
