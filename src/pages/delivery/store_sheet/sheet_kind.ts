@@ -26,10 +26,13 @@ export function isCyRelation(relationNo: unknown): boolean {
   return typeof relationNo === 'string' && relationNo.startsWith('CY')
 }
 
-/** The kind a sheet is listed under, or null for a sheet the store's orders do not show. */
+/**
+ * The kind a sheet is listed under, or null for a sheet the store's orders do not show. A number
+ * with "DO" of another supply kind is not a listed note, so its "DR"/"CG" letters still decide.
+ */
 export function sheetKindOf(sheet: BranchSheet): SheetKind | null {
   const no = textOf(sheet.sheetNo)
-  if (no.includes('DO')) return sheet.supplyFlag === '31' || sheet.supplyFlag === '32' ? 'do' : null
+  if (no.includes('DO') && (sheet.supplyFlag === '31' || sheet.supplyFlag === '32')) return 'do'
   if (no.includes('DR')) return isCyRelation(sheet.relationNo) ? 'cydr' : 'dr'
   if (no.includes('CG')) return 'cg'
   return null

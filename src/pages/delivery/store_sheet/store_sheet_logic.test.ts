@@ -71,6 +71,11 @@ describe('sheet kinds and code tables', () => {
     [{ sheetNo: 'DO1', supplyFlag: '32' }, 'do'],
     [{ sheetNo: 'DO1', supplyFlag: 31 }, null],
     [{ sheetNo: 'DO1' }, null],
+    // not a listed note: the other letters of its number still decide
+    [{ sheetNo: 'DODR1', supplyFlag: '10' }, 'dr'],
+    [{ sheetNo: 'DODR1', supplyFlag: '10', relationNo: 'CY1' }, 'cydr'],
+    [{ sheetNo: 'DOCG1' }, 'cg'],
+    [{ sheetNo: 'DODR1', supplyFlag: '31' }, 'do'],
     [{ sheetNo: 'DR1', relationNo: 'CY1' }, 'cydr'],
     [{ sheetNo: 'DR1', relationNo: 'cy1' }, 'dr'],
     [{ sheetNo: 'DR1', relationNo: '' }, 'dr'],
@@ -108,6 +113,17 @@ describe('StoreSheetLogic.getBranchSheet', () => {
     expect(nos(s.cydrList)).toEqual(['DR101', 'DR104'])
     expect(nos(s.drList)).toEqual(['DR102', 'DR103'])
     expect(nos(s.cgList)).toEqual(['CG201', 'CG202', 'CG203'])
+  })
+
+  it('a number with "DO" of another supply kind is sorted by its other letters', async () => {
+    const { logic } = await opened([
+      { sheetNo: 'DODR7', supplyFlag: '10', sheetAmt: 3 },
+      { sheetNo: 'DOCG7', supplyFlag: '33', sheetAmt: 1 },
+      { sheetNo: 'DO8', supplyFlag: '10' },
+    ])
+    const s = logic.state
+    expect([nos(s.doList), nos(s.cydrList), nos(s.drList), nos(s.cgList)]).toEqual([[], [], ['DODR7'], ['DOCG7']])
+    expect(flags(logic)).toEqual({ DODR7: false, DOCG7: true })
   })
 
   it.each<[Json, boolean]>([

@@ -10,10 +10,10 @@ import { navigateToStore } from '@/pages/index/delivery/store_list'
 import {
   DETAIL_ROUTES,
   isChecked,
-  isCyRelation,
   payStateText,
   payWayText,
   receiveStateText,
+  sheetKindOf,
   textOf,
   type BranchSheet,
   type DetailKind,
@@ -77,15 +77,13 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     const cgList: BranchSheet[] = []
     const drChosen = Constant.setting.wlDrSinglePayment === '0'
     for (const sheet of sheets) {
-      const no = textOf(sheet.sheetNo)
-      if (no.includes('DO') && (sheet.supplyFlag === '31' || sheet.supplyFlag === '32')) doList.push(sheet)
-      else if (no.includes('DR')) {
-        if (isCyRelation(sheet.relationNo)) cydrList.push(sheet)
-        else {
-          sheet.checked = drChosen
-          drList.push(sheet)
-        }
-      } else if (no.includes('CG')) cgList.push(sheet)
+      const kind = sheetKindOf(sheet)
+      if (kind === 'do') doList.push(sheet)
+      else if (kind === 'cydr') cydrList.push(sheet)
+      else if (kind === 'dr') {
+        sheet.checked = drChosen
+        drList.push(sheet)
+      } else if (kind === 'cg') cgList.push(sheet)
     }
     const s = this.state
     s.doList = doList
