@@ -26,6 +26,16 @@ describe('store card and sheet row views', () => {
     expect(w.find('.badge').text()).toBe('3')
   })
 
+  it.each<[unknown, string]>([
+    [4, '4'],
+    ['4', '4'], // counted as 4 by the totals row, so shown as 4
+    [null, '0'],
+    ['x', '0'],
+  ])('orderCount %j shows the badge %j', (orderCount, badge) => {
+    const w = mount(StoreCard, { props: { store: { branchName: 'a', orderCount } } })
+    expect(w.find('.badge').text()).toBe(badge)
+  })
+
   it.each<[string, Json, string]>([
     ['dr', { sheetNo: 'DR1', sheetAmt: 20, status: 7 }, '-20.0'],
     ['cydr', { sheetNo: 'DR2', relationNo: 'CY1', sheetAmt: 5.5, status: 6 }, '-5.5'],
