@@ -27,6 +27,9 @@ async function main() {
       stopDb()
       whenIdle(() => {
         void DBUtil.init()
+        // The HTTP client's code is fetched before the first tap needs it (a request made
+        // earlier loads it itself).
+        void DioManager.instance().catch(() => undefined)
         // The home page opens without a blank frame after the login.
         if (name === '/login') preloadPage('/index')
       })

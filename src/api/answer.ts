@@ -1,4 +1,4 @@
-import axios, { type AxiosError, type AxiosResponse } from 'axios'
+import type { AxiosError, AxiosResponse } from 'axios'
 import type { Json } from '@/utils/constant'
 import { SpUtil } from '@/utils/sp_util'
 import { tr } from '@/utils/langrage'
@@ -6,7 +6,7 @@ import { LogD } from '@/utils/my_log'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
 import { Nav } from '@/router/nav'
-import { HttpErrorCode } from './http_adapter'
+import { HttpErrorCode } from './http_limits'
 
 // Answers and failures of the tenant server turned into the page's callbacks and toasts.
 
@@ -157,10 +157,15 @@ const ERROR_TOAST: Record<ErrorKind, string | null> = {
   unknown: 'unknown',
 }
 
+/** The test axios makes (`axios.isAxiosError`), without loading axios to ask it. */
+function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true
+}
+
 export function onError(e: unknown, cb: Callbacks): void {
   if (ownerGone(cb)) return
   callFail(cb.onFail, {})
-  if (!axios.isAxiosError(e)) return
+  if (!isAxiosError(e)) return
   const key = ERROR_TOAST[errorKind(e)]
   if (key && (cb.showErrMsg ?? true)) MyDialog.toast(tr(key))
 }

@@ -1,7 +1,6 @@
-import { AxiosError } from 'axios'
 import { DioManager } from './dio_manager'
 import { ownerGone, type RequestOwner } from './answer'
-import { CLIENT_TIMEOUTS } from './http_adapter'
+import { CLIENT_TIMEOUTS } from './http_limits'
 import { isTenantUrl } from './tenant_origin'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
@@ -47,7 +46,7 @@ export async function download(url: string, savePath: string, receiveTimeout: nu
         readTimeout: receiveTimeout,
         onProgress: progress,
       })
-      if (res.status < 200 || res.status >= 300) throw new AxiosError('download status ' + res.status)
+      if (res.status < 200 || res.status >= 300) throw new Error('download status ' + res.status)
       if (res.total === -1 && !reported) progress(0, -1)
     } else {
       const res = await DioManager.client.request<Blob>({
@@ -60,7 +59,7 @@ export async function download(url: string, savePath: string, receiveTimeout: nu
         withCredentials: isTenantUrl(url),
         onDownloadProgress: (p) => progress(p.loaded, p.total && p.lengthComputable !== false ? p.total : -1),
       })
-      if (res.status < 200 || res.status >= 300) throw new AxiosError('download status ' + res.status)
+      if (res.status < 200 || res.status >= 300) throw new Error('download status ' + res.status)
       if (!reported && Number(res.headers?.['content-length'] ?? -1) === -1) progress(0, -1)
       if (!lengthFailed && !gone()) await platform().files.write(savePath, res.data)
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AxiosHeaders, type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios'
+import { AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { FakeNativeHttp, NativeHttpError, type NativeFailure } from '@/platform/native_http'
 import { RequestUrl } from './request_url'
@@ -11,13 +11,15 @@ import { TestOverlay } from '@/test_overlay'
 let p: FakePlatform
 let original: InternalAxiosRequestConfig['adapter']
 
-beforeEach(() => {
+let client: AxiosInstance
+beforeEach(async () => {
   p = installFakePlatform()
   RequestUrl.resetService(0)
-  original = DioManager.client.defaults.adapter
+  client = await DioManager.instance()
+  original = client.defaults.adapter
 })
 afterEach(() => {
-  DioManager.client.defaults.adapter = original
+  client.defaults.adapter = original
   vi.useRealTimers()
 })
 
@@ -55,7 +57,7 @@ function browser(silentMs: number, chunks = 0, everyMs = 1000, headers: Record<s
     }
     return answer(config, chunks ? new Blob([new Uint8Array(chunks * 100)]) : ENVELOPE, headers)
   }
-  DioManager.client.defaults.adapter = createHttpAdapter(web)
+  client.defaults.adapter = createHttpAdapter(web)
   return seen
 }
 

@@ -1,6 +1,9 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { platform } from '@/platform'
 import { NativeHttpError, type NativeFailure } from '@/platform/native_http'
+import { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
+
+export { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
 
 // The one place where the app's timeouts are decided, below axios, for both the browser's
 // client and the phone's own one. axios's `timeout` (a limit on the whole request) is never used.
@@ -15,18 +18,6 @@ declare module 'axios' {
     receiveTimeout?: number
   }
 }
-
-/** Codes of the failures this adapter makes; `errorKind` maps them. */
-export const HttpErrorCode = {
-  connectTimeout: 'ERR_CONNECT_TIMEOUT',
-  sendTimeout: 'ERR_SEND_TIMEOUT',
-  receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
-  connectionError: 'ERR_NETWORK',
-  badCertificate: 'ERR_BAD_CERTIFICATE',
-  unknown: 'ERR_UNKNOWN',
-} as const
-
-export const CLIENT_TIMEOUTS = { connectTimeout: 30_000, sendTimeout: 30_000, receiveTimeout: 50_000 }
 
 const NATIVE_CODE: Record<NativeFailure, string> = {
   connectionTimeout: HttpErrorCode.connectTimeout,

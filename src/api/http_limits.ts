@@ -1,0 +1,14 @@
+// Limits and failure codes of the HTTP client, without the client's own code: the answer
+// handling and the request helper need them before (and whether or not) the client is loaded.
+
+/** Codes of the failures the client's adapter makes; `errorKind` maps them. */
+export const HttpErrorCode = {
+  connectTimeout: 'ERR_CONNECT_TIMEOUT',
+  sendTimeout: 'ERR_SEND_TIMEOUT',
+  receiveTimeout: 'ERR_RECEIVE_TIMEOUT',
+  connectionError: 'ERR_NETWORK',
+  badCertificate: 'ERR_BAD_CERTIFICATE',
+  unknown: 'ERR_UNKNOWN',
+} as const
+
+export const CLIENT_TIMEOUTS = { connectTimeout: 30_000, sendTimeout: 30_000, receiveTimeout: 50_000 }
