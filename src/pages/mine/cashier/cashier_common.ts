@@ -1,4 +1,6 @@
+import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
+import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 
 const WEEK_MS = 604_800_000
@@ -72,4 +74,42 @@ export function failText(envelope?: unknown): string {
 export function listOf(data: unknown): Json[] | null {
   if (!Array.isArray(data)) return null
   return data.filter((r): r is Json => r !== null && typeof r === 'object' && !Array.isArray(r))
+}
+
+/**
+ * Asks for a list of records: a payload that is not a list keeps what is shown, a failure toasts its payload.
+ * The line orders are asked for by POST, the cashier lists by GET.
+ */
+export function loadList(
+  owner: RequestOwner,
+  url: string,
+  params: Json,
+  onList: (list: Json[]) => void,
+  method: 'get' | 'post' = 'get',
+): Promise<void> {
+  const cb = {
+    onSuccess: (data: unknown) => {
+      const list = listOf(data)
+      if (list) onList(list)
+    },
+    onFail: (e?: Json) => MyDialog.toast(failText(e)),
+    owner,
+  }
+  return method === 'post' ? DioUtils.postToken(url, params, cb) : DioUtils.getToken(url, params, cb)
+}
+
+/** The fields of a page with a date-range picker. */
+export interface RangeState {
+  pickerOpen: boolean
+  startDate: string
+  endDate: string
+}
+
+/** Closes the range picker and takes a picked range; false when the picker was dismissed. */
+export function takeRange(state: RangeState, range: [Date, Date] | null): boolean {
+  state.pickerOpen = false
+  if (!range) return false
+  state.startDate = ymd(range[0])
+  state.endDate = ymd(range[1])
+  return true
 }

@@ -5,7 +5,7 @@ import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierState, type PayWayItem } from './cashier_state'
-import { failText, listOf, ymd } from './cashier_common'
+import { failText, listOf, loadList, takeRange } from './cashier_common'
 
 export const CashierUrl = {
   searchPaymentSheet: '/distributionApp/searchPaymentSheet.action',
@@ -46,24 +46,14 @@ export class CashierLogic extends Logic<CashierState> {
   }
 
   searchPaymentSheet(): Promise<void> {
-    return DioUtils.getToken(CashierUrl.searchPaymentSheet, {}, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (list) this.state.paymentSheets = list
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
+    return loadList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
+      this.state.paymentSheets = list
     })
   }
 
   getArrearsApplyList(): Promise<void> {
-    return DioUtils.getToken(CashierUrl.getArrearsApplyList, {}, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (list) this.state.arrearsApplies = list
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
+    return loadList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
+      this.state.arrearsApplies = list
     })
   }
 
@@ -106,11 +96,7 @@ export class CashierLogic extends Logic<CashierState> {
 
   /** The picker's answer: a picked range reloads the reconciliation, a dismissed picker changes nothing. */
   onRangePicked(range: [Date, Date] | null): void {
-    this.state.pickerOpen = false
-    if (!range) return
-    this.state.startDate = ymd(range[0])
-    this.state.endDate = ymd(range[1])
-    void this.reconciliation()
+    if (takeRange(this.state, range)) void this.reconciliation()
   }
 
   /** "交款" of the cash block: only the cash figures reload on return. */

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
-import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier/cashier_logic'
-import { failText, listOf, matches } from '../cashier/cashier_common'
+import { loadList, matches } from '../cashier/cashier_common'
 import { LineOrderstate } from './line_orders_state'
 
 // The amount is deliberately not searched here.
@@ -18,14 +16,9 @@ export class LineOrdersLogic extends Logic<LineOrderstate> {
   }
 
   findConfirmYh(): Promise<void> {
-    return DioUtils.postToken(CashierUrl.findConfirmYh, {}, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (list) this.state.orders = list
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
-    })
+    return loadList(this, CashierUrl.findConfirmYh, {}, (list) => {
+      this.state.orders = list
+    }, 'post')
   }
 
   shownOrders(): Json[] {

@@ -5,7 +5,7 @@ import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { allPositions, failText, listOf, matches, toggle } from '../cashier_common'
+import { allPositions, failText, loadList, matches, toggle } from '../cashier_common'
 import { ArrearsListState } from './arrears_list_state'
 
 const SEARCH_KEYS = ['branchName', 'sheetNo', 'arrearsAmt'] as const
@@ -30,28 +30,16 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   getAllCashier(): Promise<void> {
-    return DioUtils.getToken(CashierUrl.getAllCashier, {}, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (!list) return
-        this.state.cashiers = list
-        if (list.length > 0) this.state.cashierIndex = 0
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
+    return loadList(this, CashierUrl.getAllCashier, {}, (list) => {
+      this.state.cashiers = list
+      if (list.length > 0) this.state.cashierIndex = 0
     })
   }
 
   getArrearsApplyList(): Promise<void> {
-    return DioUtils.getToken(CashierUrl.getArrearsApplyList, {}, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (!list) return
-        this.state.arrearsApplies = list
-        this.state.selectedIndexes = allPositions(list.length)
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
+    return loadList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
+      this.state.arrearsApplies = list
+      this.state.selectedIndexes = allPositions(list.length)
     })
   }
 

@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
-import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { failText, listOf, ymd } from '../cashier_common'
+import { loadList, takeRange } from '../cashier_common'
 import { PayDetailsState } from './pay_details_state'
 
 export class PayDetailsLogic extends Logic<PayDetailsState> {
@@ -26,18 +24,10 @@ export class PayDetailsLogic extends Logic<PayDetailsState> {
 
   reconciliationDetails(): Promise<void> {
     const s = this.state
-    return DioUtils.getToken(
-      CashierUrl.reconciliationDetails,
-      { startDate: s.startDate, endDate: s.endDate, codPayWay: s.codPayWay },
-      {
-        onSuccess: (data) => {
-          const list = listOf(data)
-          if (list) s.details = list
-        },
-        onFail: (e?: Json) => MyDialog.toast(failText(e)),
-        owner: this,
-      },
-    )
+    const params = { startDate: s.startDate, endDate: s.endDate, codPayWay: s.codPayWay }
+    return loadList(this, CashierUrl.reconciliationDetails, params, (list) => {
+      s.details = list
+    })
   }
 
   getAmountNum(list: readonly Json[], key: string): number {
@@ -63,10 +53,6 @@ export class PayDetailsLogic extends Logic<PayDetailsState> {
   }
 
   onRangePicked(range: [Date, Date] | null): void {
-    this.state.pickerOpen = false
-    if (!range) return
-    this.state.startDate = ymd(range[0])
-    this.state.endDate = ymd(range[1])
-    void this.reconciliationDetails()
+    if (takeRange(this.state, range)) void this.reconciliationDetails()
   }
 }

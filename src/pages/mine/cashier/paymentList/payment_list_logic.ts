@@ -1,11 +1,8 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
-import { MyDialog } from '@/widget/my_dialog'
-import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { failText, listOf, ymd } from '../cashier_common'
+import { loadList, takeRange } from '../cashier_common'
 import { PaymentListState } from './payment_list_state'
 
 export const FLAG_BLUE = '#14C1F8'
@@ -36,13 +33,8 @@ export class PaymentListLogic extends Logic<PaymentListState> {
   /** Loads the handovers of the range. */
   searchPaymentSheet(): Promise<void> {
     const s = this.state
-    return DioUtils.getToken(CashierUrl.searchCtbSheet, { startDate: s.startDate, endDate: s.endDate }, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (list) s.handovers = list
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
+    return loadList(this, CashierUrl.searchCtbSheet, { startDate: s.startDate, endDate: s.endDate }, (list) => {
+      s.handovers = list
     })
   }
 
@@ -51,10 +43,6 @@ export class PaymentListLogic extends Logic<PaymentListState> {
   }
 
   onRangePicked(range: [Date, Date] | null): void {
-    this.state.pickerOpen = false
-    if (!range) return
-    this.state.startDate = ymd(range[0])
-    this.state.endDate = ymd(range[1])
-    void this.searchPaymentSheet()
+    if (takeRange(this.state, range)) void this.searchPaymentSheet()
   }
 }

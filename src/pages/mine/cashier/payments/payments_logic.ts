@@ -6,7 +6,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { tr } from '@/utils/langrage'
 import { CashierUrl } from '../cashier_logic'
-import { allPositions, decimalJson, failText, listOf, matches, toggle } from '../cashier_common'
+import { allPositions, decimalJson, failText, loadList, matches, toggle } from '../cashier_common'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
 const SHEET_LISTS = [
@@ -51,15 +51,9 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   }
 
   searchPaymentSheet(): Promise<void> {
-    return DioUtils.getToken(CashierUrl.searchPaymentSheet, {}, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (!list) return
-        this.state.paymentSheets = list
-        this.state.selectedIndexes = allPositions(list.length)
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
+    return loadList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
+      this.state.paymentSheets = list
+      this.state.selectedIndexes = allPositions(list.length)
     })
   }
 
