@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, provide, type VNode } from 'vue'
 import { MyAppBar } from './my_appbar'
@@ -100,6 +100,8 @@ describe('popMenuBtn', () => {
         () => h('span', { class: 'opener' }, '更多'),
       ),
     )
+    // The menu's code loads when it is first drawn.
+    await vi.waitFor(() => expect(w.find('.opener').exists()).toBe(true))
     await w.find('.opener').trigger('click')
     await flushPromises()
     const items = document.querySelectorAll('.van-popover__action')

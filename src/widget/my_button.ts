@@ -1,6 +1,5 @@
-import { defineComponent, h, type PropType } from 'vue'
+import { defineAsyncComponent, defineComponent, h, type PropType } from 'vue'
 import MyButtonView from './MyButton.vue'
-import MyPopMenuBtn from './MyPopMenuBtn.vue'
 
 type Weight = string | number
 
@@ -59,6 +58,9 @@ export const MyButton = {
       return () => h(MyButtonView, { text: '添加支出', kind: 'orange', height: 30, onTap: () => emit('tap') })
     },
   }),
-  /** A pop-up menu opened by its slot: `<MyButton.popMenuBtn :items="names" @selected="(t, i) => ..."><span>更多</span></MyButton.popMenuBtn>` */
-  popMenuBtn: MyPopMenuBtn,
+  /**
+   * A pop-up menu opened by its slot: `<MyButton.popMenuBtn :items="names" @selected="(t, i) => ..."><span>更多</span></MyButton.popMenuBtn>`.
+   * Its code (with Vant's popover) loads when the first one is drawn, not with every page that has buttons.
+   */
+  popMenuBtn: defineAsyncComponent(() => import('./MyPopMenuBtn.vue')),
 }
