@@ -10,7 +10,6 @@ import { tr } from '@/utils/langrage'
 import { MyDialog, type LoadingHandle } from '@/widget/my_dialog'
 import { MyTools } from '@/utils/my_tools'
 import { LoginState } from './login_state'
-import { checkUpdate } from './update_check'
 
 export const LOGIN_PATH = '/distributionApp/userLogin'
 export const DEVICE_ID = 'zorvel'
@@ -111,7 +110,12 @@ export class LoginLogic extends Logic<LoginState> {
     void Nav.replace('/index')
   }
 
+  /** The update check and its dialog load on the first tap on the version: the page is drawn without them. */
   updateApp(): Promise<void> {
-    return checkUpdate()
+    return import('./update_check').then(
+      ({ checkUpdate }) => checkUpdate(),
+      // Their code could not be fetched: the network is down, as a request would have found.
+      () => MyDialog.toast(tr('connectionError')),
+    )
   }
 }
