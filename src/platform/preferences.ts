@@ -1,4 +1,6 @@
-import { Preferences } from '@capacitor/preferences'
+import { Capacitor } from '@capacitor/core'
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web'
 
 /** A key-value store of texts; typed values are encoded by the caller. */
 export interface PrefsAdapter {
@@ -8,18 +10,23 @@ export interface PrefsAdapter {
   remove(key: string): Promise<void>
 }
 
+// In the browser the plugin's own web store (localStorage) is called directly: through the
+// plugin it is fetched by a dynamic import first, which holds start-up for several task turns.
+let store: PreferencesPlugin | null = null
+const plugin = (): PreferencesPlugin => (store ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb())
+
 export const capacitorPrefs: PrefsAdapter = {
   async keys() {
-    return (await Preferences.keys()).keys
+    return (await plugin().keys()).keys
   },
   async get(key) {
-    return (await Preferences.get({ key })).value
+    return (await plugin().get({ key })).value
   },
   async set(key, value) {
-    await Preferences.set({ key, value })
+    await plugin().set({ key, value })
   },
   async remove(key) {
-    await Preferences.remove({ key })
+    await plugin().remove({ key })
   },
 }
 
