@@ -1,7 +1,9 @@
 // Codes and sums of the finished-sheet detail pages. These pay-way names are not the store orders' ones.
+import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
 import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
+import { MyDialog } from '@/widget/my_dialog'
 
 const PAY_WAYS: Record<string, string> = { '0': '货到付款', '1': '在线支付', '2': '储值支付', '3': '货到付款', '4': '混合支付' }
 const PAY_STATES: Record<string, string> = { '0': '未付款', '1': '无需付款', '2': '已付款', '3': '付款中' }
@@ -43,4 +45,17 @@ export function detailTotals(rows: readonly Json[]): DetailTotals {
 /** "收货数量" of a line: sent minus returned. */
 export function receivedQty(row: Json): number {
   return MathUtil.amountOf(row.shouldQty) - MathUtil.amountOf(row.cysl)
+}
+
+/** Asks for the lines of a sheet under a loading indicator; the indicator closes before the answer is read. */
+export function loadDetailLines(owner: RequestOwner, path: string, sheetNo: unknown, onData: (data: unknown) => void): void {
+  const loading = MyDialog.showLoading(tr('loading'))
+  void DioUtils.postToken(path, { sheetNo: sheetNo ?? '' }, {
+    owner,
+    onSuccess: (data) => {
+      loading.close()
+      onData(data)
+    },
+    onFail: () => loading.close(),
+  })
 }

@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
-import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
 import type { Json } from '@/utils/constant'
-import { MyDialog } from '@/widget/my_dialog'
 import { CompleteDetailsState } from './details_state'
-import { detailTotals, getImgUrl, getPayWay, payMeetStatus, receivedQty } from '../details_rules'
+import { detailTotals, getPayWay, loadDetailLines, payMeetStatus, receivedQty } from '../details_rules'
 
 export class CompleteDetailsLogic extends Logic<CompleteDetailsState> {
   private _state: CompleteDetailsState | null = null
@@ -27,25 +24,14 @@ export class CompleteDetailsLogic extends Logic<CompleteDetailsState> {
   }
 
   getImSheetDetailsBySheetNo(): void {
-    const loading = MyDialog.showLoading(tr('loading'))
-    void DioUtils.postToken(
-      '/distributionApp/getImSheetDetailsBySheetNo.action',
-      { sheetNo: this.state.sheet.sheetNo ?? '' },
-      {
-        owner: this,
-        onSuccess: (data) => {
-          loading.close()
-          if (!Array.isArray(data) || data.length === 0) return
-          const rows = data.filter(MyTools.isMap) as Json[]
-          this.state.goods = rows
-          Object.assign(this.state, detailTotals(rows))
-        },
-        onFail: () => loading.close(),
-      },
-    )
+    loadDetailLines(this, '/distributionApp/getImSheetDetailsBySheetNo.action', this.state.sheet.sheetNo, (data) => {
+      if (!Array.isArray(data) || data.length === 0) return
+      const rows = data.filter(MyTools.isMap) as Json[]
+      this.state.goods = rows
+      Object.assign(this.state, detailTotals(rows))
+    })
   }
 
-  getImgUrl = getImgUrl
   getPayWay = getPayWay
   payMeetStatus = payMeetStatus
   receivedQty = receivedQty

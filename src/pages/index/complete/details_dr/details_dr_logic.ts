@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
-import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
 import type { Json } from '@/utils/constant'
-import { MyDialog } from '@/widget/my_dialog'
 import { DetailsDrState } from './details_dr_state'
-import { getImgUrl } from '../details_rules'
+import { loadDetailLines } from '../details_rules'
 
 export class DetailsDrLogic extends Logic<DetailsDrState> {
   private _state: DetailsDrState | null = null
@@ -25,21 +22,9 @@ export class DetailsDrLogic extends Logic<DetailsDrState> {
   }
 
   getReturnItemDetails(): void {
-    const loading = MyDialog.showLoading(tr('loading'))
-    void DioUtils.postToken(
-      '/distributionApp/getReturnItemDetails.action',
-      { sheetNo: this.state.sheet.sheetNo ?? '' },
-      {
-        owner: this,
-        onSuccess: (data) => {
-          loading.close()
-          if (!Array.isArray(data)) return
-          this.state.goods = data.filter(MyTools.isMap) as Json[]
-        },
-        onFail: () => loading.close(),
-      },
-    )
+    loadDetailLines(this, '/distributionApp/getReturnItemDetails.action', this.state.sheet.sheetNo, (data) => {
+      if (!Array.isArray(data)) return
+      this.state.goods = data.filter(MyTools.isMap) as Json[]
+    })
   }
-
-  getImgUrl = getImgUrl
 }
