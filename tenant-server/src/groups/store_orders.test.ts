@@ -175,6 +175,8 @@ describe('uploadIcon.action', () => {
       payload,
     })
   }
+  // The app's store photo page reads an upload's failure text from `message`.
+  const messageOf = (body: object) => (body as { message?: unknown }).message
   const sessionCookie = async () => {
     const { res } = await login(app)
     const set = String(res.headers['set-cookie'] ?? '')
@@ -202,7 +204,7 @@ describe('uploadIcon.action', () => {
   ])('is refused %s and nothing changes', async (_n, cookie) => {
     const store = (await week())[0]
     const res = envelope(await upload(store.branchNo, cookie))
-    expect(res.code).toBe('-1')
+    expect([res.code, messageOf(res)]).toEqual(['-1', '请重新登录后再上传'])
     const after = (await stores({ condition: store.branchName })).find((s) => s.branchNo === store.branchNo)!
     expect(after.branchImgName).toBe(store.branchImgName)
   })
@@ -213,7 +215,7 @@ describe('uploadIcon.action', () => {
     const notPicture = envelope(await upload(store.branchNo, cookie, Buffer.from('<script>alert(1)</script>')))
     expect(notPicture.code).toBe('-1')
     const unknown = envelope(await upload('NOPE', cookie))
-    expect([unknown.code, unknown.msg]).toEqual(['-1', '门店不存在'])
+    expect([unknown.code, unknown.msg, messageOf(unknown)]).toEqual(['-1', '门店不存在', '门店不存在'])
   })
 })
 

@@ -170,8 +170,10 @@ export const storeOrdersGroup = group({
       upload: true,
       params: { branchNo: p.text({ max: 32 }) },
       handler({ params, db, picture, request }) {
-        if (!sessionUser(db, request)) throw new Refusal('请重新登录后再上传')
-        if (!storeOf(db, params.branchNo)) return fail('门店不存在')
+        // The store photo page shows an upload's failure from `message`.
+        const refuse = (message: string) => ({ ...fail(message), message })
+        if (!sessionUser(db, request)) return refuse('请重新登录后再上传')
+        if (!storeOf(db, params.branchNo)) return refuse('门店不存在')
         const name = storeUploadedPicture(db, 'icon', picture!)
         db.prepare('UPDATE stores SET img_name = ? WHERE branch_no = ?').run(`upload/images/icon/${name}`, params.branchNo)
         return ok(name, '上传成功')
