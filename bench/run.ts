@@ -2,7 +2,6 @@
 // server and two static servers on free ports, runs Chromium and prints every figure
 // beside its reference measured in the same run.
 import { chromium } from '@playwright/test'
-import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,45 +10,12 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 // @ts-expect-error plain ES module without types
 import { serveStatic } from '../scripts/serve_static.mjs'
+import { chromiumPath, startTenant } from '../scripts/test_servers'
 import { FIGURES } from './figures'
 import type { BenchEnv, Row } from './lib'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 process.chdir(root)
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
-}
-
-// The app's origin is allowed, so figures that sign in can call the server.
-function startTenant(adminKey: string, appOrigin: string): Promise<{ proc: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
-      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey, APP_ORIGIN: appOrigin },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('tenant server did not start: ' + out)), 30_000)
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = out.match(/listening on (http:\/\/[\d.]+:\d+)/)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ proc, url: m[1] })
-      }
-    })
-    proc.on('exit', (code) => reject(new Error(`tenant server exited (${code}): ${out}`)))
-  })
-}
 
 function fmt(v: number, unit: Row['unit']): string {
   if (!Number.isFinite(v)) return '-'
@@ -64,6 +30,7 @@ async function main() {
   const buildDir = mkdtempSync(join(tmpdir(), 'zorvel-bench-'))
   // Files are read per request: the app's address is known before it is built.
   const app = await serveStatic(buildDir)
+  // The app's origin is allowed, so figures that sign in can call the server.
   const tenant = await startTenant(adminKey, app.url)
   const servers: { close(): void }[] = [app.server]
   try {

@@ -1,11 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 // @ts-expect-error plain ES module without types
 import { serveStatic } from '../scripts/serve_static.mjs'
+import { startTenant } from '../scripts/test_servers'
 
 export interface Admin {
   /** The demo tenant server's address. */
@@ -18,30 +18,6 @@ interface WorkerServers {
   tenantUrl: string
   appUrl: string
   adminKey: string
-}
-
-/**
- * Starts the demo tenant server as its own process on a free port, with its admin controls keyed
- * and the app's origin allowed.
- */
-function startTenant(adminKey: string, appOrigin: string): Promise<{ proc: ChildProcess; url: string }> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
-      env: { ...process.env, TENANT_PORT: '0', TENANT_HOST: '127.0.0.1', TENANT_ADMIN_KEY: adminKey, APP_ORIGIN: appOrigin },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
-    let out = ''
-    const timer = setTimeout(() => reject(new Error('tenant server did not start: ' + out)), 30_000)
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = out.match(/listening on (http:\/\/[\d.]+:\d+)/)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ proc, url: m[1] })
-      }
-    })
-    proc.on('exit', (code) => reject(new Error(`tenant server exited (${code}): ${out}`)))
-  })
 }
 
 export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { servers: WorkerServers }>({
