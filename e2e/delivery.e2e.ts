@@ -229,6 +229,46 @@ test('replace a store photo and see the new picture', async ({ app: page, admin 
   expect(await img.getAttribute('src')).not.toBe(oldSrc)
 })
 
+test('a refused store photo: "上传失败" with the server\'s text, "重新上传" sends it again, "取消" shows the server photo', async ({ app: page, admin }) => {
+  const target = await fullStore(admin)
+  await signInByTouch(page)
+  await delivery(page).locator('.filter input').fill(String(target.store.branchName))
+  await delivery(page).locator(`.store-card[data-branch="${target.store.branchNo}"]`).tap()
+  await expect.poll(() => currentRoute(page)).toBe('/storeSheet')
+  await storeSheet(page).locator('.store .photo').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/storeHead')
+  const head = page.locator('.store-head-page')
+  const serverSrc = await head.locator('img.picture.server').getAttribute('src')
+
+  await admin.post('/__admin/faults', { path: 'uploadIcon', count: 2, body: { code: '-1', message: '图片太大' } })
+  await head.locator('.my-appbar .action.text').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.bottom-sheet, .van-popup').getByText('相册', { exact: true }).last().tap()
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR42mP8z8DwnwEJMKJxAACLGQL+1S7QNQAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  await (await chooser).setFiles({ name: 'front.png', mimeType: 'image/png', buffer: png })
+  const dialog = page.locator('.base-dialog')
+  await expect(dialog.locator('.title')).toHaveText('上传失败')
+  await expect(dialog.locator('.message')).toHaveText('图片太大')
+  await expect(dialog.locator('.btn')).toHaveText(['取消', '重新上传'])
+  // The picked picture stays on screen while the driver decides.
+  await expect(head.locator('img.picture.local')).toHaveAttribute('src', /^blob:/)
+  await shot(page, 'store-head-upload-failed')
+
+  await dialog.getByText('重新上传', { exact: true }).tap()
+  await expect(dialog.locator('.message')).toHaveText('图片太大')
+  await expect(page.locator('.overlay-layer.loading')).toHaveCount(0)
+  const uploads = (await admin.get('/__admin/requests?path=/distributionApp/uploadIcon.action')) as { requests: { query: Record<string, string> }[] }
+  expect(uploads.requests.map((r) => r.query.branchNo)).toEqual([String(target.store.branchNo), String(target.store.branchNo)])
+
+  await dialog.getByText('取消', { exact: true }).tap()
+  await expect(dialog).toHaveCount(0)
+  await expect(head.locator('img.picture.server')).toHaveAttribute('src', serverSrc ?? '')
+  await expect(head.locator('img.picture.local')).toHaveCount(0)
+})
+
 test('a reload of the delivery tab while a filter is set keeps the filter and never doubles a store', async ({ app: page, admin }) => {
   const target = await fullStore(admin)
   await signInByTouch(page)
