@@ -301,6 +301,14 @@ test('a reload of the delivery tab while a filter is set keeps the filter and ne
     await totalsMatchCards(page)
   }
 
+  // A filter no store matches: the empty view and zero totals, without a request.
+  await field.pressSequentially('无此门店', { delay: 40 })
+  await expect(delivery(page).locator('.list .empty-hint')).toHaveText('暂无数据')
+  await expect(cards(page)).toHaveCount(0)
+  await expect(delivery(page).locator('.store-count')).toHaveText('0')
+  await expect(delivery(page).locator('.sheet-count')).toHaveText('0')
+  expect((await delivery(page).locator('.sheet-total').innerText()).replace(/\s/g, '')).toBe('¥0.0')
+
   // Clearing shows every store again without a request.
   await delivery(page).locator('.filter .icon.right').tap()
   await expect(field).toHaveValue('')
