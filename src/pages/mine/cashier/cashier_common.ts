@@ -43,6 +43,24 @@ export function allPositions(n: number): number[] {
   return Array.from({ length: n }, (_, i) => i)
 }
 
+/** Positions of the rows the keyword lets through. */
+export function shownPositions(rows: readonly Json[], keys: readonly string[], keyword: string): number[] {
+  return allPositions(rows.length).filter((i) => matches(rows[i], keys, keyword))
+}
+
+/** "全选": a full choice becomes none, anything less becomes all. */
+export function allOrNone(selected: readonly number[], n: number): number[] {
+  return selected.length === n ? [] : allPositions(n)
+}
+
+/** The sum of `key` over the chosen rows. */
+export function chosenSum(rows: readonly Json[], selected: readonly number[], key: string): number {
+  return MathUtil.sumHalfAway(
+    selected.map((i) => rows[i]).filter((r): r is Json => r !== undefined),
+    key,
+  )
+}
+
 /**
  * JSON text whose numbers are written as decimals (100 -> 100.0), as the handover endpoints read them.
  * Member order is the insertion order of each object.

@@ -5,7 +5,7 @@ import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { allPositions, failText, loadList, matches, toggle } from '../cashier_common'
+import { allOrNone, allPositions, chosenSum, failText, loadList, shownPositions, toggle } from '../cashier_common'
 import { ArrearsListState } from './arrears_list_state'
 
 const SEARCH_KEYS = ['branchName', 'sheetNo', 'arrearsAmt'] as const
@@ -58,8 +58,7 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   shownIndexes(): number[] {
-    const k = this.state.keyword
-    return allPositions(this.state.arrearsApplies.length).filter((i) => matches(this.state.arrearsApplies[i], SEARCH_KEYS, k))
+    return shownPositions(this.state.arrearsApplies, SEARCH_KEYS, this.state.keyword)
   }
 
   isSelected(i: number): boolean {
@@ -75,15 +74,11 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   clickAddAll(): void {
-    this.state.selectedIndexes = this.isAll() ? [] : allPositions(this.state.arrearsApplies.length)
+    this.state.selectedIndexes = allOrNone(this.state.selectedIndexes, this.state.arrearsApplies.length)
   }
 
   getSelectArrearsAmt(): number {
-    const s = this.state
-    return MathUtil.sumHalfAway(
-      s.selectedIndexes.map((i) => s.arrearsApplies[i]).filter((a): a is Json => a !== undefined),
-      'arrearsAmt',
-    )
+    return chosenSum(this.state.arrearsApplies, this.state.selectedIndexes, 'arrearsAmt')
   }
 
   submit(): void {

@@ -6,7 +6,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { tr } from '@/utils/langrage'
 import { CashierUrl } from '../cashier_logic'
-import { allPositions, decimalJson, failText, loadList, matches, toggle } from '../cashier_common'
+import { allOrNone, allPositions, chosenSum, decimalJson, failText, loadList, shownPositions, toggle } from '../cashier_common'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
 const SHEET_LISTS = [
@@ -59,8 +59,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
 
   /** Positions of the cards the search field lets through. */
   shownIndexes(): number[] {
-    const k = this.state.keyword
-    return allPositions(this.state.paymentSheets.length).filter((i) => matches(this.state.paymentSheets[i], SEARCH_KEYS, k))
+    return shownPositions(this.state.paymentSheets, SEARCH_KEYS, this.state.keyword)
   }
 
   isSelected(i: number): boolean {
@@ -80,7 +79,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   }
 
   clickAddAll(): void {
-    this.state.selectedIndexes = this.isAll() ? [] : allPositions(this.state.paymentSheets.length)
+    this.state.selectedIndexes = allOrNone(this.state.selectedIndexes, this.state.paymentSheets.length)
   }
 
   getPaymentsPrice(): number {
@@ -88,11 +87,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   }
 
   getSelectPaymentsPrice(): number {
-    const s = this.state
-    return MathUtil.sumHalfAway(
-      s.selectedIndexes.map((i) => s.paymentSheets[i]).filter((r): r is Json => r !== undefined),
-      'codMoney',
-    )
+    return chosenSum(this.state.paymentSheets, this.state.selectedIndexes, 'codMoney')
   }
 
   /** S, E and S - E of the handover dialog. */
