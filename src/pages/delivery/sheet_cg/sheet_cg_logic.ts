@@ -20,9 +20,7 @@ export class SheetCgLogic extends Logic<SheetCgState> {
   readonly state = reactive(new SheetCgState())
 
   onReady(): void {
-    const { store, sheet } = sheetArgs(this.args)
-    this.state.store = store
-    this.state.sheet = sheet
+    Object.assign(this.state, sheetArgs(this.args))
     this.getCgItemDetails()
   }
 

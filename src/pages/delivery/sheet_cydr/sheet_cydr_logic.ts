@@ -9,9 +9,7 @@ export class SheetCydrLogic extends Logic<SheetCydrState> {
   readonly state = reactive(new SheetCydrState())
 
   onReady(): void {
-    const { store, sheet } = sheetArgs(this.args)
-    this.state.store = store
-    this.state.sheet = sheet
+    Object.assign(this.state, sheetArgs(this.args))
     this.getReturnItemDetails()
   }
 

@@ -75,9 +75,7 @@ export class SheetDoLogic extends Logic<SheetDoState> {
   readonly state = reactive(new SheetDoState())
 
   onReady(): void {
-    const { store, sheet } = sheetArgs(this.args)
-    this.state.store = store
-    this.state.sheet = sheet
+    Object.assign(this.state, sheetArgs(this.args))
     this.getImSheetDetailsBySheetNo()
     this.getDrReturnType()
   }

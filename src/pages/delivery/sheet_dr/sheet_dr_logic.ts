@@ -45,9 +45,7 @@ export class SheetDrLogic extends Logic<SheetDrState> {
   readonly state = reactive(new SheetDrState())
 
   onReady(): void {
-    const { store, sheet } = sheetArgs(this.args)
-    this.state.store = store
-    this.state.sheet = sheet
+    Object.assign(this.state, sheetArgs(this.args))
     this.getReturnItemDetails()
   }
 
