@@ -123,6 +123,13 @@ export interface RangeState {
   endDate: string
 }
 
+/** A page with a date-range box: the box opens its picker and hands back what was picked. */
+export interface RangePage {
+  readonly state: RangeState
+  onDateSelect(): void
+  onRangePicked(range: [Date, Date] | null): void
+}
+
 /** Closes the range picker and takes a picked range; false when the picker was dismissed. */
 export function takeRange(state: RangeState, range: [Date, Date] | null): boolean {
   state.pickerOpen = false
