@@ -238,7 +238,9 @@ test('a refused store photo: "上传失败" with the server\'s text, "重新上�
   await storeSheet(page).locator('.store .photo').tap()
   await expect.poll(() => currentRoute(page)).toBe('/storeHead')
   const head = page.locator('.store-head-page')
-  const serverSrc = await head.locator('img.picture.server').getAttribute('src')
+  // The page fills in the store once it is ready: wait for its photo.
+  const serverSrc = String(target.store.branchImgName)
+  await expect(head.locator('img.picture.server')).toHaveAttribute('src', serverSrc)
 
   await admin.post('/__admin/faults', { path: 'uploadIcon', count: 2, body: { code: '-1', message: '图片太大' } })
   await head.locator('.my-appbar .action.text').tap()
@@ -265,7 +267,7 @@ test('a refused store photo: "上传失败" with the server\'s text, "重新上�
 
   await dialog.getByText('取消', { exact: true }).tap()
   await expect(dialog).toHaveCount(0)
-  await expect(head.locator('img.picture.server')).toHaveAttribute('src', serverSrc ?? '')
+  await expect(head.locator('img.picture.server')).toHaveAttribute('src', serverSrc)
   await expect(head.locator('img.picture.local')).toHaveCount(0)
 })
 
