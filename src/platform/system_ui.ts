@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation'
+import { ScreenOrientationWeb } from '@capacitor/screen-orientation/dist/esm/web'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { TextZoom } from '@capacitor/text-zoom'
 
@@ -11,10 +12,15 @@ export interface SystemUiAdapter {
   ignoreTextScale(): Promise<void>
 }
 
+// In the browser the plugin's web side is called directly: through the plugin it is fetched
+// by a dynamic import in the middle of start-up.
+let orientation: ScreenOrientationPlugin | null = null
+const orientationPlugin = () => (orientation ??= Capacitor.isNativePlatform() ? ScreenOrientation : new ScreenOrientationWeb())
+
 export const platformSystemUi: SystemUiAdapter = {
   async lockPortrait() {
     try {
-      await ScreenOrientation.lock({ orientation: 'portrait' })
+      await orientationPlugin().lock({ orientation: 'portrait' })
     } catch {
       // browsers outside full screen refuse orientation locks
     }
