@@ -5,6 +5,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
+import { PAY_WAY_KEYS } from '../store_sheet/sheet_kind'
 import { SheetDoState } from './sheet_do_state'
 import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from './sheet_items'
 
@@ -14,16 +15,6 @@ export const SHEET_DO_PATHS = {
   diff: '/distributionApp/createCyAndDr.action',
   refund: '/distributionApp/distributionDelivery.action',
 } as const
-
-// The order payment way of a delivery note: code -> translation key.
-const PAY_WAY: Record<string, string> = {
-  '0': 'arrivedPay',
-  '1': 'onlinePay',
-  '2': 'balancePay',
-  '3': 'integralPay',
-  '4': 'mixPay',
-  '5': 'exchangePay',
-}
 
 /** What "确认修改" leads to, decided from the entries. */
 export type SureChangeStep = 'notChanged' | 'wholeSheet' | 'needReason' | 'confirm'
@@ -127,7 +118,7 @@ export class SheetDoLogic extends Logic<SheetDoState> {
 
   getPayWay(): string {
     const code = this.state.sheet.payWay
-    return typeof code === 'string' && Object.hasOwn(PAY_WAY, code) ? tr(PAY_WAY[code]) : ''
+    return typeof code === 'string' && Object.hasOwn(PAY_WAY_KEYS, code) ? tr(PAY_WAY_KEYS[code]) : ''
   }
 
   /** "已付款" only for the text "2": the number 2 is another status. */
