@@ -38,13 +38,17 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found')
         return
       }
+      // Read before the headers go out: a file removed meanwhile (a test folder deleted as the
+      // test ends) is answered 500 instead of failing on a second set of headers.
+      const body = await readFile(file)
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
       })
-      res.end(await readFile(file))
+      res.end(body)
     } catch {
-      res.writeHead(500).end()
+      if (res.headersSent) res.destroy()
+      else res.writeHead(500).end()
     }
   })
   return new Promise((ok, fail) => {
