@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import StoreCard from '@/pages/index/delivery/StoreCard.vue'
+import StoreInfo from '@/pages/index/delivery/StoreInfo.vue'
 import SheetRow from './SheetRow.vue'
 import type { Json } from '@/utils/constant'
 
@@ -24,6 +25,20 @@ describe('store card and sheet row views', () => {
     await w.find('.address').trigger('click')
     expect(w.emitted('open')).toHaveLength(1)
     expect(w.find('.badge').text()).toBe('3')
+  })
+
+  it('only the sheet page\'s store header makes the phone number a button', async () => {
+    const store = { branchName: 'a', branchMan: '王', branchTel: '138' }
+    const card = mount(StoreCard, { props: { store } })
+    expect(card.find('.phone').exists()).toBe(false)
+    expect(card.find('.tel').text()).toBe('138')
+    const head = mount(StoreInfo, { props: { store, callable: true } })
+    await head.find('.phone').trigger('click')
+    expect(head.emitted('call')).toHaveLength(1)
+    expect(head.find('.phone .tel').text()).toBe('138')
+    await head.find('.nav').trigger('click')
+    expect(head.emitted('navigate')).toHaveLength(1)
+    expect(head.emitted('call')).toHaveLength(1)
   })
 
   it.each<[unknown, string]>([
