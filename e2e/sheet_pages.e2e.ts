@@ -115,6 +115,8 @@ test('a difference on a delivery note: bounds, a reason, "确认修改", and the
   const entries = JSON.parse(String(record.imSheetDetails)) as Record<string, unknown>[]
   expect(entries[0]).toMatchObject({ cyNum: 1, memo: reason })
   expect(entries.slice(1).every((e) => e.cyNum === 0)).toBe(true)
+  // Back on the store's orders the new difference return is already there, so it is not collected as before.
+  await expect(cydr).toHaveCount(known.length + 1)
 
   // Opened again, the store's orders show the difference return of this note.
   await reopenStore(page, note)
@@ -158,6 +160,7 @@ test('every item at its largest difference leads to the whole-sheet return; the 
   expect(sent).toHaveLength(1)
   // The server's reasons replaced the built-in ones: the first is sent with its key.
   expect(JSON.parse(sent[0])).toMatchObject({ shzt: '3', fhdh: note.sheetNo, mdmc: note.branchName, username: 'demo', thyy: '商品破损', returnType: '1' })
+  await expect(row(page, note.sheetNo)).toHaveCount(0)
   await reopenStore(page, note)
   await expect(row(page, note.sheetNo)).toHaveCount(0)
   await still(page, 'store-sheet-after-whole-return')

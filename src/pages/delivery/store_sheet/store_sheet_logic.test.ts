@@ -390,6 +390,19 @@ describe('StoreSheetLogic store card and sheet pages', () => {
     expect(server.sent).toHaveLength(1)
   })
 
+  it('a sheet page closed after a stored change loads the sheets again, with the new amounts', async () => {
+    const served = SHEETS()
+    const { logic, server } = await opened(served)
+    const should = amounts(logic)
+    // The server now answers with the note's lowered amount.
+    served[0] = { ...served[0], shouldReceiveMoney: 60 }
+    logic.toDetail(sheet(logic, 'DO001'), 1)
+    Nav.back(true)
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2))
+    await vi.waitFor(() => expect(amounts(logic)).not.toEqual(should))
+    expect(sheet(logic, 'DO001').shouldReceiveMoney).toBe(60)
+  })
+
   it('call, navigation and the photo use the store record', async () => {
     const call = vi.spyOn(MyDialog, 'call').mockImplementation(() => {})
     const nav = vi.spyOn(NavigationPopup, 'show').mockImplementation(() => {})

@@ -178,7 +178,11 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
   toDetail(sheet: BranchSheet, kind: DetailKind): void {
     const route = DETAIL_ROUTES[kind]
     if (!route) return
-    void this.push(route, { store: this.state.store, sheet })
+    // A sheet page closes with true once it stored a change (a difference, a return): the amounts here are then
+    // stale and would be collected as they were, so the store's sheets load again.
+    void this.push(route, { store: this.state.store, sheet }).then((changed) => {
+      if (changed === true && !this.disposed) void this.getBranchSheet()
+    })
   }
 
   next(): void {
