@@ -93,17 +93,13 @@ test.describe('cashier', () => {
     await details.locator('.back').tap()
     await expect(cashier).toBeVisible()
 
-    const money = async () => Number((await cashier.locator('[data-test="already"]').innerText()).replace(/[^\d.-]/g, ''))
-    const alreadyBefore = await money()
     await handOverOne(app, sheetNo, codMoney, due)
     const actual = Math.round((codMoney - 5) * 100) / 100
 
-    // Back on the cashier page the cash figures reload.
+    // Back on the cashier page only the cash figures reload.
     await top(app, '/payments').locator('.back').tap()
     await expect(cashier).toBeVisible()
     await expect.poll(() => count(app, '.page[data-route="/cashier"] [data-test="cash-count"]')).toBe(due - 1)
-    // What was just handed over shows in 已交金额 at once.
-    await expect.poll(async () => Math.round((await money()) * 100)).toBe(Math.round((alreadyBefore + actual) * 100))
     await cashier.locator('[data-test="already"]').tap()
     const list = top(app, '/paymentList')
     const mine = list.locator('[data-test="handover-card"]').filter({ hasText: '已提交' }).first()

@@ -125,9 +125,9 @@ describe('CashierLogic', () => {
   })
 
   it.each([
-    ['toPayments', '/payments', ['searchPaymentSheet', 'reconciliation']],
-    ['toArrearsList', '/ArrearsList', ['getArrearsApplyList']],
-  ] as const)('%s reloads the figures its page changes when that page closes', async (op, route, reloads) => {
+    ['toPayments', '/payments', 'searchPaymentSheet'],
+    ['toArrearsList', '/ArrearsList', 'getArrearsApplyList'],
+  ] as const)('%s reloads only its own block when the page closes', async (op, route, reload) => {
     const { sent } = fakeServer(() => ok([]))
     const { logic } = openPage(CashierLogic, '/cashier')
     const done = logic[op]()
@@ -135,7 +135,7 @@ describe('CashierLogic', () => {
     expect(sent).toHaveLength(0)
     Nav.back()
     await done
-    expect(sent.map(path)).toEqual(reloads.map((r) => `/distributionApp/${r}.action`))
+    expect(sent.map(path)).toEqual([`/distributionApp/${reload}.action`])
   })
 
   it('after a session end removes the handover page, the cashier sends nothing with the dead token', async () => {

@@ -99,11 +99,10 @@ export class CashierLogic extends Logic<CashierState> {
     if (takeRange(this.state, range)) void this.reconciliation()
   }
 
-  /** "交款" of the cash block: on return the cash figures reload, and "已交金额" with them, since a handover adds to it. */
+  /** "交款" of the cash block: only the cash figures reload on return. */
   async toPayments(): Promise<void> {
     await this.push('/payments')
     await this.searchPaymentSheet()
-    if (!this.disposed) await this.reconciliation()
   }
 
   /** "交款" of the arrears block: only the arrears figures reload on return. */
