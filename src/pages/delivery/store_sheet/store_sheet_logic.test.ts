@@ -8,7 +8,6 @@ import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
-import { EventBusUtil } from '@/utils/event_bus_util'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
 import { payWayText, receiveStateText, sheetKindOf, type SheetKind } from './sheet_kind'
@@ -402,21 +401,6 @@ describe('StoreSheetLogic store card and sheet pages', () => {
     await vi.waitFor(() => expect(server.sent).toHaveLength(2))
     await vi.waitFor(() => expect(amounts(logic)).not.toEqual(should))
     expect(sheet(logic, 'DO001').shouldReceiveMoney).toBe(60)
-  })
-
-  it('a finished collection loads the sheets again; once the page is gone it no longer listens', async () => {
-    const served = SHEETS()
-    const { logic } = await opened(served)
-    const load = vi.spyOn(logic, 'getBranchSheet')
-    served.splice(0, 1)
-    EventBusUtil.getInstance().fire({ eventType: 1 })
-    expect(load).not.toHaveBeenCalled()
-    EventBusUtil.getInstance().fire({ eventType: 2 })
-    expect(load).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(nos(logic.state.doList)).not.toContain('DO001'))
-    logic.onClose()
-    EventBusUtil.getInstance().fire({ eventType: 2 })
-    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it('call, navigation and the photo use the store record', async () => {

@@ -6,7 +6,6 @@ import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { EventBusUtil } from '@/utils/event_bus_util'
 import { navigateToStore } from '@/pages/index/delivery/store_list'
 import {
   DETAIL_ROUTES,
@@ -43,20 +42,9 @@ function sumChosen(list: readonly BranchSheet[], key: string, take: (s: BranchSh
 export class StoreSheetLogic extends Logic<StoreSheetState> {
   readonly state = reactive(new StoreSheetState())
 
-  private offEvents: (() => void) | null = null
-
   onReady(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
     void this.getBranchSheet()
-    // A finished collection (event 2) settled some of these sheets: show what is left, not the settled ones.
-    this.offEvents = EventBusUtil.getInstance().on((e) => {
-      if (e.eventType === 2 && !this.disposed) void this.getBranchSheet()
-    })
-  }
-
-  onClose(): void {
-    this.offEvents?.()
-    this.offEvents = null
   }
 
   /** The group list of `kind` as the shared (reactive) sheet objects. */
