@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
+import { ymd } from './day'
 
 let app: FastifyInstance
 let token: string
@@ -13,7 +14,6 @@ afterEach(async () => {
   await app.close()
 })
 
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 const daysAgo = (n: number) => ymd(new Date(Date.now() - n * 86_400_000))
 
 async function finished(datetime: string, t = token, username = 'demo') {

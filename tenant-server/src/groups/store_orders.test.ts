@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, envelope, freshServer, login, tokenOf, tokenOp } from '../test_helpers'
+import { ymd } from './day'
 
 let app: FastifyInstance
 let token: string
@@ -16,7 +17,6 @@ afterEach(async () => {
 type Store = Record<string, unknown> & { branchNo: string; branchName: string; orderCount: number; doSheetAmt: number; drSheetAmt: number }
 type Sheet = Record<string, unknown> & { sheetNo: string; relationNo: string | null; status: unknown; supplyFlag: string | null }
 
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 const daysAgo = (n: number) => ymd(new Date(Date.now() - n * 86_400_000))
 
 async function stores(q: Record<string, string>, t = token): Promise<Store[]> {

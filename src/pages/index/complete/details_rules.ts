@@ -14,6 +14,12 @@ const named = (table: Record<string, string>, code: unknown) =>
 export const getPayWay = (code: unknown): string => named(PAY_WAYS, code)
 export const payMeetStatus = (code: unknown): string => named(PAY_STATES, code)
 
+/** A header or line label: its text and the full-width colon. */
+export const label = (key: string): string => tr(key) + '：'
+
+/** Colour of the header's quantity totals. */
+export const TOTAL_GREEN = '#07C160'
+
 /** A line's picture: a full address as it is, a bare name below the tenant's picture address. */
 export function getImgUrl(row: Json): string {
   const name = row.imgName
