@@ -86,9 +86,10 @@ export const DioUtils = {
   getToken(
     url: string,
     params: Json,
-    cb: { onSuccess?: (data: unknown) => void; onFail?: OnFail; owner?: RequestOwner } = {},
+    cb: { onSuccess?: (data: unknown) => void; onResult?: (envelope: Json) => void; onFail?: OnFail; owner?: RequestOwner } = {},
   ): Promise<void> {
-    return DioUtils.get(url, undefined, true, { ...cb, param: withBase(params) })
+    const { onResult, ...rest } = cb
+    return DioUtils.get(url, onResult, true, { ...rest, param: withBase(params) })
   },
 
   /** Answers the path to upload: the file itself when small, else a re-encoded copy in the temporary directory. */

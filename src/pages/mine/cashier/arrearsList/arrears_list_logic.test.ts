@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import type { Json } from '@/utils/constant'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
@@ -126,5 +126,37 @@ describe('ArrearsListLogic', () => {
     await vi.waitFor(() => expect(TestOverlay.lastToast).toBe('交接失败'))
     expect(logic.state.selectedIndexes).toEqual([0, 1])
     expect(sent.filter((r) => path(r).includes('getArrearsApplyList'))).toHaveLength(1)
+  })
+})
+
+describe('ArrearsListLogic handover outcome', () => {
+  it.each<[string, Answer | null, string, number[]]>([
+    ['success', null, '交接成功', [0]],
+    ['a lost answer after the server stored it', transportError('ERR_NETWORK'), '交接已成功', [0]],
+    ['a 502 after the server stored it', { status: 502, data: 'Bad Gateway' }, '交接已成功', [0]],
+  ])('%s: the notes leave, the fresh list is chosen, one handover', async (_n, lost, toast, chosen) => {
+    const { logic, sent, setApplies } = await loaded(CASHIERS, () => {
+      setApplies([APPLIES[2]])
+      return lost ?? { status: 200, data: { code: '10000', msg: '交接成功', data: null } }
+    })
+    logic.onApplyTap(2)
+    logic.submit()
+    const dialog = sure()
+    dialog.onSure()
+    // Taps that land on the closing dialog and on 提交 meanwhile send nothing.
+    dialog.onSure()
+    logic.submit()
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect([TestOverlay.lastToast, logic.state.selectedIndexes, overs(sent).length]).toEqual([toast, chosen, 1])
+    expect(Overlay.items.filter((i) => i.kind === 'loading')).toEqual([])
+  })
+
+  it('a lost answer of a handover the server did not store keeps the choice', async () => {
+    const { logic, sent } = await loaded(CASHIERS, () => transportError('ERR_NETWORK'))
+    logic.onApplyTap(0)
+    logic.submit()
+    sure().onSure()
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect([TestOverlay.lastToast, logic.state.selectedIndexes, overs(sent).length]).toEqual(['交接未成功，请重试', [1, 2], 1])
   })
 })

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { allOrNone, allPositions, chosenSum, failText, loadList, shownPositions, toggle } from '../cashier_common'
+import { allOrNone, allPositions, chosenSum, loadList, shownPositions, toggle } from '../cashier_common'
+import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { ArrearsListState } from './arrears_list_state'
 
 const SEARCH_KEYS = ['branchName', 'sheetNo', 'arrearsAmt'] as const
@@ -36,11 +36,15 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
     })
   }
 
-  getArrearsApplyList(): Promise<void> {
-    return loadList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
+  /** Loads the applications and chooses them all; answers the fresh list, or null when it could not be read. */
+  async getArrearsApplyList(): Promise<Json[] | null> {
+    let fresh: Json[] | null = null
+    await loadList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
+      fresh = list
       this.state.arrearsApplies = list
       this.state.selectedIndexes = allPositions(list.length)
     })
+    return fresh
   }
 
   cashierNames(): string[] {
@@ -82,6 +86,7 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   submit(): void {
+    if (this.submitting) return
     MyDialog.base(MathUtil.doubleText(this.getSelectArrearsAmt()), {
       title: '当前提交欠款总额为',
       cancel: '取消',
@@ -90,17 +95,33 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
     })
   }
 
+  /** Hands the chosen notes over; nothing else can be sent until the outcome is known and the list is fresh. */
   overArrearsApply(): Promise<boolean> {
     const cashier = this.chosenCashier()
     // Without a cashier there is nobody to hand the notes to.
     if (!cashier) return Promise.resolve(false)
-    const overJson = buildOverJson(cashier, this.state.arrearsApplies, this.state.selectedIndexes)
-    return this.guard(() =>
-      DioUtils.getToken(CashierUrl.overArrearsApply, { overJson }, {
-        onSuccess: () => void this.getArrearsApplyList(),
-        onFail: (e?: Json) => MyDialog.toast(failText(e)),
+    return this.guard(() => {
+      const s = this.state
+      const sheetNos = chosenSheetNos(s.arrearsApplies, s.selectedIndexes)
+      return sendHandover({
         owner: this,
-      }),
-    )
+        url: CashierUrl.overArrearsApply,
+        params: { overJson: buildOverJson(cashier, s.arrearsApplies, s.selectedIndexes) },
+        sheetNos,
+        reload: () => this.getArrearsApplyList(),
+        booked: () => {},
+        choose: (positions) => {
+          s.selectedIndexes = positions
+        },
+        texts: ARREARS_HANDOVER_TEXTS,
+      })
+    })
   }
+}
+
+export const ARREARS_HANDOVER_TEXTS = {
+  success: '交接成功',
+  stored: '交接已成功',
+  notStored: '交接未成功，请重试',
+  unknown: '网络异常，交接结果未知，请稍后刷新查看',
 }

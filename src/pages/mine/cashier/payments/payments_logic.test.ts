@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { Constant, type Json } from '@/utils/constant'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
@@ -222,5 +222,112 @@ describe('PaymentsLogic handover', () => {
     expect(logic.state.expenses).toHaveLength(1)
     expect(sent.filter((r) => path(r).includes('searchPaymentSheet'))).toHaveLength(1)
     expect(Overlay.items.filter((i) => i.kind === 'loading')).toEqual([])
+  })
+})
+
+/** A demo back office in miniature: a handover books its sheets, the list then leaves them out. */
+function bookingServer(commit: (booked: () => void) => Answer | Promise<Answer>) {
+  let listed = [...SHEETS]
+  const server = fakeServer((r) => {
+    if (path(r).includes('searchPaymentSheet')) return ok(listed)
+    if (path(r).includes('commitCtb')) {
+      const doc = JSON.parse(String(r.params.ctbJson)) as Json
+      const nos = ['doList', 'drList', 'gjList'].flatMap((k) => (doc[k] as Json[]).map((s) => Object.values(s)[0]))
+      return commit(() => (listed = listed.filter((s) => !nos.includes(s.sheetNo))))
+    }
+    return ok(null)
+  })
+  return server
+}
+
+async function openDialog(commit: (booked: () => void) => Answer | Promise<Answer>) {
+  const server = bookingServer(commit)
+  const logic = new PaymentsLogic()
+  logic.onReady()
+  await vi.waitFor(() => expect(logic.state.paymentSheets).toHaveLength(SHEETS.length))
+  logic.state.selectedIndexes = [0, 1]
+  logic.submit([])
+  const commits = () => server.sent.filter((r) => path(r).includes('commitCtb'))
+  const loadings = () => Overlay.items.filter((i) => i.kind === 'loading')
+  return { logic, commits, loadings, ...server }
+}
+
+describe('PaymentsLogic handover outcome', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([1, 2, 3])('%i taps of 确定, 80 ms apart, against a quick server send one handover', async (taps) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { logic, commits } = await openDialog((book) => (book(), { status: 200, data: { code: '10000', msg: '交款成功', data: null } }))
+    for (let t = 0; t < taps; t++) {
+      logic.onHandoverSure()
+      await vi.advanceTimersByTimeAsync(80)
+    }
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect(commits()).toHaveLength(1)
+    expect(logic.state.dialog).toBe('none')
+  })
+
+  it('success shows the server message, clears the choice and holds the lock and overlay until the list is fresh', async () => {
+    let releaseList!: () => void
+    let gateList = false
+    const listGate = new Promise<void>((r) => (releaseList = r))
+    const { logic, commits, loadings, spy } = await openDialog((book) => {
+      book()
+      gateList = true
+      return { status: 200, data: { code: '10000', msg: '交款成功', data: null } }
+    })
+    const answer = spy.getMockImplementation()!
+    spy.mockImplementation(async (config) => {
+      if (gateList && String(config.url).includes('searchPaymentSheet')) await listGate
+      return answer(config)
+    })
+    logic.onHandoverSure()
+    await vi.waitFor(() => expect(TestOverlay.lastToast).toBe('交款成功'))
+    // The list is on its way: nothing offers the handed-over sheets, nothing can be sent.
+    expect([logic.state.dialog, logic.state.selectedIndexes, logic.submitting, loadings().length]).toEqual(['none', [], true, 1])
+    logic.submit([])
+    logic.onHandoverSure()
+    releaseList()
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect(logic.state.paymentSheets.map((s) => s.sheetNo)).toEqual(['GJ0001', 'XX0001'])
+    expect(loadings()).toEqual([])
+    expect(commits()).toHaveLength(1)
+  })
+
+  it.each<[string, Answer]>([
+    ['a reset connection', transportError('ERR_NETWORK')],
+    ['a timeout', transportError('ERR_RECEIVE_TIMEOUT')],
+    ['a 502 page', { status: 502, data: '<html>Bad Gateway</html>' }],
+    ['a broken body', { status: 200, data: '{"code":"100' }],
+  ])('a stored handover whose answer is lost (%s) reads as booked after the reload', async (_n, lost) => {
+    const { logic, commits, loadings } = await openDialog((book) => (book(), lost))
+    logic.onHandoverSure()
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect(TestOverlay.lastToast).toBe('交款已成功')
+    expect([logic.state.dialog, logic.state.expenses]).toEqual(['none', []])
+    expect(logic.state.paymentSheets.map((s) => s.sheetNo)).toEqual(['GJ0001', 'XX0001'])
+    expect([commits().length, loadings().length]).toEqual([1, 0])
+  })
+
+  it('a lost answer of a handover the server did not store keeps the dialog and the choice for a retry', async () => {
+    const { logic, commits } = await openDialog(() => transportError('ERR_NETWORK'))
+    addExpense(logic, '10', '加油')
+    logic.onHandoverSure()
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect(TestOverlay.lastToast).toBe('交款未成功，请重试')
+    expect([logic.state.dialog, logic.state.selectedIndexes, logic.state.expenses.length]).toEqual(['handover', [0, 1], 1])
+    expect(logic.handoverFigures()).toEqual({ should: 150.5, expend: 10, actual: 140.5 })
+    expect(commits()).toHaveLength(1)
+  })
+
+  it('a lost answer with the list unreadable too says the outcome is unknown and keeps everything', async () => {
+    const { logic, spy } = await openDialog(() => transportError('ERR_NETWORK'))
+    spy.mockImplementation(async () => {
+      throw transportError('ERR_NETWORK')
+    })
+    logic.onHandoverSure()
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect(TestOverlay.lastToast).toBe('网络异常，交款结果未知，请稍后刷新查看')
+    expect([logic.state.dialog, logic.state.selectedIndexes]).toEqual(['handover', [0, 1]])
   })
 })

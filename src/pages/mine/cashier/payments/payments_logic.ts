@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
-import { tr } from '@/utils/langrage'
 import { CashierUrl } from '../cashier_logic'
-import { allOrNone, allPositions, chosenSum, decimalJson, failText, loadList, shownPositions, toggle } from '../cashier_common'
+import { allOrNone, allPositions, chosenSum, decimalJson, loadList, shownPositions, toggle } from '../cashier_common'
+import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
 const SHEET_LISTS = [
@@ -50,11 +49,15 @@ export class PaymentsLogic extends Logic<PaymentsState> {
     void this.searchPaymentSheet()
   }
 
-  searchPaymentSheet(): Promise<void> {
-    return loadList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
+  /** Loads the sheets and chooses them all; answers the fresh list, or null when it could not be read. */
+  async searchPaymentSheet(): Promise<Json[] | null> {
+    let fresh: Json[] | null = null
+    await loadList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
+      fresh = list
       this.state.paymentSheets = list
       this.state.selectedIndexes = allPositions(list.length)
     })
+    return fresh
   }
 
   /** Positions of the cards the search field lets through. */
@@ -160,10 +163,13 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   }
 
   onHandoverCancel(): void {
+    if (this.submitting) return
     this.dropDialogs()
   }
 
+  /** Only the first tap of an open dialog counts: later ones land while it sends or closes. */
   onHandoverSure(): void {
+    if (this.submitting || this.state.dialog !== 'handover') return
     void this._commitCtb(this.state.expenses)
   }
 
@@ -173,24 +179,33 @@ export class PaymentsLogic extends Logic<PaymentsState> {
     this.state.expenses = []
   }
 
-  /** Sends the handover; a second tap while it is on its way sends nothing. */
+  /**
+   * Sends the handover; nothing else can be sent until its outcome is known and the list is fresh.
+   * The loading indicator is modal: a "取消" tapped meanwhile would look like a cancel the server never hears of.
+   */
   _commitCtb(expenses: ExpenseEntry[]): Promise<boolean> {
-    return this.guard(async () => {
-      const ctbJson = decimalJson(buildCtbDocument(this.state.paymentSheets, this.state.selectedIndexes, expenses))
-      // Modal while the cash is on its way: a "取消" tapped now would look like a cancel the server never hears of.
-      const loading = MyDialog.showLoading(tr('submiting'))
-      try {
-        await DioUtils.getToken(CashierUrl.commitCtb, { ctbJson }, {
-          onSuccess: () => {
-            this.dropDialogs()
-            void this.searchPaymentSheet()
-          },
-          onFail: (e?: Json) => MyDialog.toast(failText(e)),
-          owner: this,
-        })
-      } finally {
-        loading.close()
-      }
+    return this.guard(() => {
+      const s = this.state
+      const sheetNos = chosenSheetNos(s.paymentSheets, s.selectedIndexes)
+      return sendHandover({
+        owner: this,
+        url: CashierUrl.commitCtb,
+        params: { ctbJson: decimalJson(buildCtbDocument(s.paymentSheets, s.selectedIndexes, expenses)) },
+        sheetNos,
+        reload: () => this.searchPaymentSheet(),
+        booked: () => this.dropDialogs(),
+        choose: (positions) => {
+          s.selectedIndexes = positions
+        },
+        texts: HANDOVER_TEXTS,
+      })
     })
   }
+}
+
+export const HANDOVER_TEXTS = {
+  success: '交款成功',
+  stored: '交款已成功',
+  notStored: '交款未成功，请重试',
+  unknown: '网络异常，交款结果未知，请稍后刷新查看',
 }
