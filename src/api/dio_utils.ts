@@ -12,6 +12,9 @@ import { LogD } from '@/utils/my_log'
 export { SUCCESS, errorKind, type Callbacks, type ErrorKind, type OnFail, type RequestOwner } from './answer'
 export { COMPRESS_FROM, compressionQuality, extensionOf, outputFormat } from './upload'
 
+/** Told when the server answered success with a payload the page cannot read. */
+export const UNREADABLE_ANSWER = '数据异常，请重试'
+
 /** The wait for data of every request and download (a limit of silence, not of the whole request). */
 export const RECEIVE_TIMEOUT_MS = 10_000
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok } from '@/test_server'
+import { fakeServer, fail, ok, type Answer } from '@/test_server'
+import { LoadStatus } from '@/widget/my_refresh'
 import { Nav } from '@/router/nav'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
@@ -101,6 +102,31 @@ describe('loading', () => {
       expect(logic.state.allSheets).toHaveLength(ALL.length)
       s.spy.mockRestore()
     }
+  })
+
+  it.each<[string, Answer]>([
+    ['a failed request', fail('-1', '出错了')],
+    ['a 502 page', { status: 502, data: 'Bad Gateway' }],
+    ['data null', ok(null)],
+    ['data a map', ok({ list: [] })],
+  ])('%s shows the failure view, never an empty day; a good answer brings the list back', async (_n, broken) => {
+    const { logic, server } = await loaded()
+    server.spy.mockRestore()
+    let s = fakeServer(() => broken)
+    logic.dateLeft()
+    await flush()
+    expect(logic.loadStatus).toBe(LoadStatus.failed)
+    s.spy.mockRestore()
+    s = fakeServer(() => ok([]))
+    logic.getImSheetMasterBeanFinish()
+    await flush()
+    expect(logic.loadStatus).toBe(LoadStatus.empty)
+  })
+
+  it('elements that are not records are dropped, the others listed', async () => {
+    const { logic } = await loaded([null, R.cash, 'x', 7, [R.hh], R.paid])
+    expect(logic.state.sheets).toEqual([R.cash, R.paid])
+    expect(logic.state.sheets.map((r) => logic.getName(r))).toEqual(['现金', '已支付'])
   })
 
   it('opens the return-sheet details for "DR" anywhere in the number, else the sheet details', () => {

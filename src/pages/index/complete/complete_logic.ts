@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import dayjs from 'dayjs'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
+import { DioUtils, UNREADABLE_ANSWER } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
+import { MyTools } from '@/utils/my_tools'
 import { LoadStatus, RefreshController } from '@/widget/my_refresh'
 import { CompleteState } from './complete_state'
 import { isReturnSheet, kindLabel, TAB_FILTERS } from './complete_rules'
@@ -19,8 +20,9 @@ export class CompleteLogic extends Logic<CompleteState> {
   /** Whether the date picker is open; `opens` counts the openings, so each one starts at the chosen day. */
   readonly picker = reactive({ open: false, opens: 0 })
 
-  /** Empty picture or the cards; the loading overlay covers the first load. */
+  /** Failure picture, empty picture or the cards; the loading overlay covers the first load. */
   get loadStatus(): number {
+    if (this.state.loadFailed) return LoadStatus.failed
     return this.state.sheets.length ? LoadStatus.content : LoadStatus.empty
   }
 
@@ -36,15 +38,22 @@ export class CompleteLogic extends Logic<CompleteState> {
       {
         owner: this,
         onSuccess: (data) => {
-          this.refresh.finishRefresh(true)
           loading.close()
-          if (!Array.isArray(data)) return
-          this.state.allSheets = data as Json[]
+          // An answer that is no list is no day's list: it is shown as a failure, never as an empty day.
+          const readable = Array.isArray(data)
+          this.refresh.finishRefresh(readable)
+          this.state.loadFailed = !readable
+          if (!readable) {
+            MyDialog.toast(UNREADABLE_ANSWER)
+            return
+          }
+          this.state.allSheets = (data as unknown[]).filter(MyTools.isMap) as Json[]
           this.showData()
         },
         onFail: () => {
           loading.close()
           this.refresh.finishRefresh(false)
+          this.state.loadFailed = true
         },
       },
     )

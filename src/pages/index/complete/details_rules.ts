@@ -1,5 +1,5 @@
 // Codes and sums of the finished-sheet detail pages. These pay-way names are not the store orders' ones.
-import { DioUtils, type RequestOwner } from '@/api/dio_utils'
+import { DioUtils, UNREADABLE_ANSWER, type RequestOwner } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
 import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
@@ -54,14 +54,29 @@ export function receivedQty(row: Json): number {
 }
 
 /** Asks for the lines of a sheet under a loading indicator; the indicator closes before the answer is read. */
-export function loadDetailLines(owner: RequestOwner, path: string, sheetNo: unknown, onData: (data: unknown) => void): void {
+/**
+ * Asks for a sheet's lines. A failed request, or a success whose payload is no list, leaves no
+ * figures to show: `loadFailed` is set and the page shows its failure view with a retry.
+ */
+export function loadDetailLines(
+  owner: RequestOwner & { state: { loadFailed: boolean } },
+  path: string,
+  sheetNo: unknown,
+  onData: (data: unknown[]) => void,
+): void {
   const loading = MyDialog.showLoading(tr('loading'))
   void DioUtils.postToken(path, { sheetNo: sheetNo ?? '' }, {
     owner,
     onSuccess: (data) => {
       loading.close()
+      const readable = Array.isArray(data)
+      owner.state.loadFailed = !readable
+      if (!readable) return MyDialog.toast(UNREADABLE_ANSWER)
       onData(data)
     },
-    onFail: () => loading.close(),
+    onFail: () => {
+      loading.close()
+      owner.state.loadFailed = true
+    },
   })
 }

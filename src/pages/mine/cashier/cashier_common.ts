@@ -98,22 +98,39 @@ export function listOf(data: unknown): Json[] | null {
  * Asks for a list of records: a payload that is not a list keeps what is shown, a failure toasts its payload.
  * The line orders are asked for by POST, the cashier lists by GET.
  */
-export function loadList(
+export async function loadList(
   owner: RequestOwner,
   url: string,
   params: Json,
   onList: (list: Json[]) => void,
   method: 'get' | 'post' = 'get',
 ): Promise<void> {
+  await readList(owner, url, params, onList, method)
+}
+
+/** `loadList` that answers the list, or null when none could be read; `onSucceeded` hears of any success answer. */
+export async function readList(
+  owner: RequestOwner,
+  url: string,
+  params: Json,
+  onList: (list: Json[]) => void,
+  method: 'get' | 'post' = 'get',
+  onSucceeded?: () => void,
+): Promise<Json[] | null> {
+  let read: Json[] | null = null
   const cb = {
     onSuccess: (data: unknown) => {
+      onSucceeded?.()
       const list = listOf(data)
-      if (list) onList(list)
+      if (!list) return
+      read = list
+      onList(list)
     },
     onFail: (e?: Json) => MyDialog.toast(failText(e)),
     owner,
   }
-  return method === 'post' ? DioUtils.postToken(url, params, cb) : DioUtils.getToken(url, params, cb)
+  await (method === 'post' ? DioUtils.postToken(url, params, cb) : DioUtils.getToken(url, params, cb))
+  return read
 }
 
 /** The fields of a page with a date-range picker. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { MathUtil } from '@/utils/math_util'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
@@ -122,6 +122,29 @@ describe('CashierLogic', () => {
     expect(logic.state.paymentSheets).toEqual([{ codMoney: 5 }])
     expect(TestOverlay.toasts).toContain(JSON.stringify({ code: '-1', msg: 'boom', data: null }))
     expect(TestOverlay.lastToast).toBe('boom')
+  })
+
+  it.each<[string, Answer, string]>([
+    ['a 502 page', { status: 502, data: 'Bad Gateway' }, '请求错误'],
+    ['a reset connection', transportError('ERR_NETWORK'), '连接错误'],
+    ['success with data null', ok(null), '数据异常，请重试'],
+    ['success with data a map', ok({ list: [] }), '数据异常，请重试'],
+  ])('%s on any of the three loads shows the failure view, and its retry loads only what failed', async (_n, broken, toast) => {
+    for (const failing of ['searchPaymentSheet', 'getArrearsApplyList', 'reconciliation']) {
+      TestOverlay.reset()
+      let healed = false
+      const { sent, spy } = fakeServer((r) => (path(r).includes(failing) && !healed ? broken : ok([])))
+      const logic = new CashierLogic()
+      logic.onReady()
+      await vi.waitFor(() => expect(logic.loadFailed).toBe(true))
+      await vi.waitFor(() => expect(TestOverlay.lastToast).toBe(toast))
+      healed = true
+      sent.length = 0
+      logic.retry()
+      await vi.waitFor(() => expect(logic.loadFailed).toBe(false))
+      expect(sent.map(path)).toEqual([`/distributionApp/${failing}.action`])
+      spy.mockRestore()
+    }
   })
 
   it.each([

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
+import { UNREADABLE_ANSWER } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
-import { CashierState, type PayWayItem } from './cashier_state'
-import { failText, listOf, loadList, takeRange } from './cashier_common'
+import { CashierState, type CashierLoad, type PayWayItem } from './cashier_state'
+import { readList, takeRange } from './cashier_common'
+
 
 export const CashierUrl = {
   searchPaymentSheet: '/distributionApp/searchPaymentSheet.action',
@@ -46,27 +47,45 @@ export class CashierLogic extends Logic<CashierState> {
   }
 
   searchPaymentSheet(): Promise<void> {
-    return loadList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
+    return this.load('searchPaymentSheet', {}, (list) => {
       this.state.paymentSheets = list
     })
   }
 
   getArrearsApplyList(): Promise<void> {
-    return loadList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
+    return this.load('getArrearsApplyList', {}, (list) => {
       this.state.arrearsApplies = list
     })
   }
 
   reconciliation(): Promise<void> {
     const params = { startDate: this.state.startDate, endDate: this.state.endDate }
-    return DioUtils.getToken(CashierUrl.reconciliation, params, {
-      onSuccess: (data) => {
-        const list = listOf(data)
-        if (list) this.state.reconciliations = list
-      },
-      onFail: (e?: Json) => MyDialog.toast(failText(e)),
-      owner: this,
+    return this.load('reconciliation', params, (list) => {
+      this.state.reconciliations = list
     })
+  }
+
+  /** Whether any figure of the page could not be loaded: the failure view shows instead of zeros. */
+  get loadFailed(): boolean {
+    return this.state.failedLoads.length > 0
+  }
+
+  /** The failure view's tap: loads again what failed. */
+  retry(): void {
+    for (const name of [...this.state.failedLoads]) void this[name]()
+  }
+
+  private async load(name: CashierLoad, params: Json, onList: (list: Json[]) => void): Promise<void> {
+    let answered = false
+    const list = await readList(this, CashierUrl[name], params, onList, 'get', () => (answered = true))
+    if (this.disposed) return
+    const failed = this.state.failedLoads.filter((n) => n !== name)
+    if (list === null) {
+      failed.push(name)
+      // A failure was already told by the request layer; an unreadable success is told here.
+      if (answered) MyDialog.toast(UNREADABLE_ANSWER)
+    }
+    this.state.failedLoads = failed
   }
 
   getPaymentsPrice(): number {

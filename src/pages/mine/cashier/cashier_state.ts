@@ -27,6 +27,8 @@ export const PAY_ITEMS: readonly PayWayItem[] = [
   { title: '支付宝', img: 'assets/imgs/page/pay_ali.png', codPayWay: 'ZFB' },
 ]
 
+export type CashierLoad = 'searchPaymentSheet' | 'getArrearsApplyList' | 'reconciliation'
+
 export class CashierState {
   startDate: string
   endDate: string
@@ -37,6 +39,8 @@ export class CashierState {
   reconciliations: Json[] = []
   /** Whether the date-range picker is open. */
   pickerOpen = false
+  /** The loads whose last answer failed or could not be read: the page shows no figures while any did. */
+  failedLoads: CashierLoad[] = []
 
   constructor() {
     // One reading of the clock, so the two ends never straddle midnight.

@@ -25,7 +25,7 @@ export class CompleteDetailsLogic extends Logic<CompleteDetailsState> {
 
   getImSheetDetailsBySheetNo(): void {
     loadDetailLines(this, '/distributionApp/getImSheetDetailsBySheetNo.action', this.state.sheet.sheetNo, (data) => {
-      if (!Array.isArray(data) || data.length === 0) return
+      if (data.length === 0) return
       const rows = data.filter(MyTools.isMap) as Json[]
       this.state.goods = rows
       Object.assign(this.state, detailTotals(rows))

@@ -5,5 +5,7 @@ export class CompleteDetailsState {
   diffTotal = 0
   yhQtyTotal = 0
   shouldQtyTotal = 0
+  /** The lines could not be loaded or read: the failure view shows instead of the header's figures. */
+  loadFailed = false
   constructor(readonly sheet: Json) {}
 }

@@ -23,7 +23,6 @@ export class DetailsDrLogic extends Logic<DetailsDrState> {
 
   getReturnItemDetails(): void {
     loadDetailLines(this, '/distributionApp/getReturnItemDetails.action', this.state.sheet.sheetNo, (data) => {
-      if (!Array.isArray(data)) return
       this.state.goods = data.filter(MyTools.isMap) as Json[]
     })
   }

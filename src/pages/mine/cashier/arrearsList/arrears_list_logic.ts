@@ -4,7 +4,7 @@ import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { allOrNone, allPositions, chosenSum, loadList, shownPositions, toggle } from '../cashier_common'
+import { allOrNone, allPositions, chosenSum, loadList, readList, shownPositions, toggle } from '../cashier_common'
 import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { ArrearsListState } from './arrears_list_state'
 
@@ -37,14 +37,11 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   /** Loads the applications and chooses them all; answers the fresh list, or null when it could not be read. */
-  async getArrearsApplyList(): Promise<Json[] | null> {
-    let fresh: Json[] | null = null
-    await loadList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
-      fresh = list
+  getArrearsApplyList(): Promise<Json[] | null> {
+    return readList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
       this.state.arrearsApplies = list
       this.state.selectedIndexes = allPositions(list.length)
     })
-    return fresh
   }
 
   cashierNames(): string[] {

@@ -4,7 +4,7 @@ import { MathUtil } from '@/utils/math_util'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { CashierUrl } from '../cashier_logic'
-import { allOrNone, allPositions, chosenSum, decimalJson, loadList, shownPositions, toggle } from '../cashier_common'
+import { allOrNone, allPositions, chosenSum, decimalJson, readList, shownPositions, toggle } from '../cashier_common'
 import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
@@ -50,14 +50,11 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   }
 
   /** Loads the sheets and chooses them all; answers the fresh list, or null when it could not be read. */
-  async searchPaymentSheet(): Promise<Json[] | null> {
-    let fresh: Json[] | null = null
-    await loadList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
-      fresh = list
+  searchPaymentSheet(): Promise<Json[] | null> {
+    return readList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
       this.state.paymentSheets = list
       this.state.selectedIndexes = allPositions(list.length)
     })
-    return fresh
   }
 
   /** Positions of the cards the search field lets through. */
