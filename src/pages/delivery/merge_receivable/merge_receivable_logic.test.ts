@@ -275,10 +275,24 @@ describe('answers of a collection', () => {
     Object.assign(logic.state, { selectedPayWay: 1, smallMoney: 0.45 })
     logic.onDelivery({ code: '-99', message: '未知状态' })
     logic.onDelivery({ code: 10000, msg: 'x' })
-    expect(TestOverlay.toasts).toEqual(['未知状态', ''])
+    expect(TestOverlay.toasts).toEqual(['未知状态', 'x'])
     expect(calls).toEqual([])
     expect(logic.state).toMatchObject({ selectedPayWay: 1, smallMoney: 0.45 })
     expect(routes()).toHaveLength(3)
+  })
+
+  it.each<[string, Json, string]>([
+    ['message only', { code: '-1', message: '库存不足' }, '库存不足'],
+    ['msg only', { code: '-1', msg: '门店已停用' }, '门店已停用'],
+    ['both: message wins', { code: '-1', message: 'A', msg: 'B' }, 'A'],
+    ['an empty message falls to msg', { code: '-1', message: '', msg: 'B' }, 'B'],
+    ['neither', { code: '-1' }, '请求失败'],
+    ['a message that is no text', { code: '-1', message: 5 }, '请求失败'],
+  ])('a failure answer with %s toasts %s, never an empty toast', async (_n, answer, toast) => {
+    const { logic } = await open()
+    TestOverlay.reset()
+    logic.onDelivery(answer)
+    expect(TestOverlay.toasts).toEqual([toast])
   })
 
   it('-2 "继续提交" sends the continuation map; "取消已提交订单" closes the online order', async () => {

@@ -35,6 +35,9 @@ export const LOST_ANSWER = '网络异常，提交结果未知，请稍后重新�
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const num = (v: unknown): number => MathUtil.amountOf(v)
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json => MyTools.isMap(x)) : [])
+/** The text of a failure answer: these endpoints write `message`, others `msg`; else the request layer's own text. */
+export const answerMessage = (env: Json | undefined, fallback = tr('requestFail')): string =>
+  [env?.message, env?.msg].find((m): m is string => typeof m === 'string' && m !== '') ?? fallback
 const isEmptyData = (d: unknown) => d === null || d === undefined || d === '' || (MyTools.isMap(d) && Object.keys(d).length === 0)
 
 /** The fields of a pending or refused collection's answer, each empty text when missing. */
@@ -319,10 +322,10 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
       case '-2':
         return this.showInProgress(d)
       case '-3':
-        MyDialog.base(text(env.message), { onSure: () => this.onComplete() })
+        MyDialog.base(answerMessage(env, ''), { onSure: () => this.onComplete() })
         return
       default:
-        MyDialog.toast(text(env.message))
+        MyDialog.toast(answerMessage(env))
     }
   }
 
@@ -454,7 +457,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
       serverPath,
       path,
       params,
-      (env?: Json) => failed(text(env?.message)),
+      (env?: Json) => failed(env && env.code !== undefined ? answerMessage(env) : ''),
       (data) => {
         loading.close()
         if (typeof data !== 'string' || data === '') return failed('')
