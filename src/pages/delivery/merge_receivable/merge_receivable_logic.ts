@@ -9,7 +9,7 @@ import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { platform } from '@/platform'
 import { config } from '@/config'
-import { MergeReceivableState, dayText } from './merge_receivable_state'
+import { MergeReceivableState, dayText, imageFolder } from './merge_receivable_state'
 import { MergeApi, PIC_UPLOAD, type PicType } from './merge_api'
 import { MIXED, PROVIDER_PAYWAYS, WITH_CASH, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from './pay_way'
 import { onlinePart, openSmallDialog, smallOf, type SmallMode } from './small_money'
@@ -17,6 +17,7 @@ import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
 import { getParam } from './submit_param'
 import { plainMap } from './wire'
 import { placeDeliveryPicture, removeDeliveryPicture } from './pictures'
+import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting, isOn } from '@/pages/index/index/tenant_setting'
 import { qrPicture } from './qr_code'
 
 export interface MergeReceivableArgs {
@@ -71,6 +72,33 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     void this.getIpAddress()
     void this.getTransferAccInfo()
     void this.searchDaByVoucherNo()
+    void this.ensureSetting()
+  }
+
+  /** The pay ways are tenant settings: a session whose settings did not load asks for them again. */
+  async ensureSetting(): Promise<void> {
+    const s = this.state
+    if (TenantSetting.loaded) return
+    s.settingLoading = true
+    const loaded = await ensureTmsSetting(this)
+    s.settingLoading = false
+    // The picture folders come from the settings too.
+    if (loaded) {
+      s.arrearsImgUrl = imageFolder('upload/images/arrears/')
+      s.voucherImgUrl = imageFolder('upload/images/voucher/')
+      s.deliveryImgUrl = imageFolder('upload/images/distribution/')
+    }
+  }
+
+  /** Why no pay way is offered ('' while some are, or while the settings are on their way). */
+  get payWayHint(): string {
+    if (!(this.state.realMoney > 0) || this.payRows().length > 0 || this.state.settingLoading) return ''
+    return TenantSetting.loaded ? NO_PAY_WAY : TenantSetting.failure || SETTING_LOAD_FAILED
+  }
+
+  /** The hint's tap: the settings are asked for again when they did not load. */
+  retrySetting(): void {
+    if (!TenantSetting.loaded && !this.state.settingLoading) void this.ensureSetting()
   }
 
   // ---- opening requests ----
@@ -237,10 +265,14 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     const s = this.state
     const toast = (t: string) => MyDialog.toast(t)
     if (s.realMoney < 0 && s.refundWay === -1) return toast('请选择退款方式！')
-    if (Constant.setting.wlUploadPictures === '1' && s.deliveryPictures.length === 1 && s.deliveryPictures[0] === '') {
+    if (isOn(Constant.setting.wlUploadPictures) && s.deliveryPictures.length === 1 && s.deliveryPictures[0] === '') {
       return toast('请上传配送图片！')
     }
-    if (s.realMoney > 0 && s.selectedPayWay === 0) return toast('请选择收款方式！')
+    if (s.realMoney > 0 && s.selectedPayWay === 0) {
+      const hint = this.payWayHint
+      if (hint !== '') this.retrySetting()
+      return toast(hint || '请选择收款方式！')
+    }
     if (s.store.arrearsFlag === '1' && s.selectedPayWay === 4 && s.arrearImgName === '') return toast('请上传欠款凭证！')
     if (s.selectedPayWay === 5 || s.selectedPayWay === 15) {
       if (s.accNo === '') return toast('请选择转账账户！')

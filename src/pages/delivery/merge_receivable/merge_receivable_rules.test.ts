@@ -62,7 +62,9 @@ describe('pay-way transitions', () => {
     const all = { wlXjPay: '1', wlWxPay: '1', wlZfbPay: '1', wlQkPay: '1', wlZzPay: '1' }
     expect(offeredPayRows(10, all).map((r) => r.textKey)).toEqual(['payCash', 'payAlipay', 'payWechat', 'payArrears', 'payAccount'])
     expect(offeredPayRows(10, { wlWxPay: '1' }).map((r) => r.textKey)).toEqual(['payAlipay'])
-    expect(offeredPayRows(10, { wlZfbPay: '1', wlXjPay: 1 }).map((r) => r.textKey)).toEqual(['payWechat'])
+    // The number 1 is the same switch as the text "1"; other values are off.
+    expect(offeredPayRows(10, { wlZfbPay: '1', wlXjPay: 1 }).map((r) => r.textKey)).toEqual(['payCash', 'payWechat'])
+    expect(offeredPayRows(10, { wlXjPay: true, wlWxPay: '01', wlZfbPay: 2, wlQkPay: 'on', wlZzPay: null })).toEqual([])
     expect(offeredPayRows(0, all)).toEqual([])
     expect(offeredPayRows(-5, all)).toEqual([])
     expect(offeredRefundRows(-5).map((r) => r.value)).toEqual([0, 1, 5])

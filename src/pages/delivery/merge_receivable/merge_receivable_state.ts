@@ -32,7 +32,7 @@ export interface ArrearsCard {
   sheetNo: string
 }
 
-function imageFolder(folder: string): string {
+export function imageFolder(folder: string): string {
   const base = Constant.setting.imageUrl
   return (typeof base === 'string' ? base : base === undefined || base === null ? '' : String(base)) + folder
 }
@@ -75,5 +75,7 @@ export class MergeReceivableState {
   qrPay: QrPayOrder | null = null
   /** The rounding-off dialog while it is open. */
   smallDialog: SmallDialogState | null = null
+  /** The tenant settings (pay ways) are being asked for again. */
+  settingLoading = false
   arrearsCard: ArrearsCard | null = null
 }

@@ -1,4 +1,5 @@
 // Pay-way and refund-way tables of the collection.
+import { isOn } from '@/pages/index/index/tenant_setting'
 
 /** `selectedPayWay` values. */
 export const PayWay = {
@@ -55,7 +56,7 @@ export const MIXED: readonly number[] = [12, 13, 15]
 
 export function offeredPayRows(realMoney: number, setting: Record<string, unknown>): PayRowInfo[] {
   if (!(realMoney > 0)) return []
-  return PAY_ROWS.filter((r) => setting[r.setting] === '1')
+  return PAY_ROWS.filter((r) => isOn(setting[r.setting]))
 }
 
 export interface RefundRowInfo {

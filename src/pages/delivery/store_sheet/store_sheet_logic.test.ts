@@ -39,7 +39,10 @@ beforeEach(async () => {
   Constant.setting = {}
 })
 
-async function opened(sheets: Json[] = SHEETS(), setting: Json = {}, store: Json = STORE(), answer?: Answer) {
+// Settings as a signed-in session holds them (an empty map is a session whose settings did not load).
+const SETTING: Json = { imageUrl: 'http://127.0.0.1/img/' }
+
+async function opened(sheets: Json[] = SHEETS(), setting: Json = SETTING, store: Json = STORE(), answer?: Answer) {
   Constant.setting = setting
   const server = fakeServer(() => answer ?? ok(sheets))
   void Nav.push('/index')
@@ -129,8 +132,8 @@ describe('StoreSheetLogic.getBranchSheet', () => {
   it.each<[Json, boolean]>([
     [{ wlDrSinglePayment: '0' }, true],
     [{ wlDrSinglePayment: '1' }, false],
-    [{ wlDrSinglePayment: 0 }, false],
-    [{}, false],
+    [{ wlDrSinglePayment: 0 }, true],
+    [{ wlDrSinglePayment: '' }, false],
   ])('with setting %j return sheets start chosen: %s; the other kinds start chosen', async (setting, chosen) => {
     const { logic } = await opened(SHEETS(), setting)
     const f = flags(logic)

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { Logic } from '@/router/logic'
+import { ensureTmsSetting, isZero } from '@/pages/index/index/tenant_setting'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
@@ -52,8 +53,11 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     return this.state[LIST_OF[kind]]
   }
 
-  getBranchSheet(): Promise<void> {
+  async getBranchSheet(): Promise<void> {
     const loading = MyDialog.showLoading(tr('loading'))
+    // Whether return sheets start chosen is a tenant setting: a session whose settings did not load asks again first.
+    await ensureTmsSetting(this)
+    if (this.disposed) return loading.close()
     return DioUtils.postToken(
       BRANCH_SHEET_PATH,
       { sheetNo: '', branchNo: textOf(this.state.store.branchNo) },
@@ -75,7 +79,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     const cydrList: BranchSheet[] = []
     const drList: BranchSheet[] = []
     const cgList: BranchSheet[] = []
-    const drChosen = Constant.setting.wlDrSinglePayment === '0'
+    const drChosen = isZero(Constant.setting.wlDrSinglePayment)
     for (const sheet of sheets) {
       const kind = sheetKindOf(sheet)
       if (kind === 'do') doList.push(sheet)
