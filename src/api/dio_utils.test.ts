@@ -349,3 +349,60 @@ describe('download', () => {
     expect(failed).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('whole-request deadline', () => {
+  /** An answer that keeps trickling: it never completes, until the request is given up. */
+  function trickling() {
+    let signal: AbortSignal | undefined
+    const spy = vi.spyOn(DioManager.client, 'request').mockImplementation(
+      (config) =>
+        new Promise((_, reject) => {
+          signal = config.signal as AbortSignal
+          signal.addEventListener('abort', () => reject(new AxiosError('canceled', 'ERR_CANCELED')))
+        }),
+    )
+    return { spy, aborted: () => signal?.aborted }
+  }
+
+  it.each([
+    ['postToken', () => DioUtils.postToken('/distributionApp/commitCtb.action', {}, cbOf())],
+    ['getToken', () => DioUtils.getToken('/distributionApp/commitCtb.action', {}, cbOf())],
+  ])('%s: an answer that never ends is a transport failure after 60 s, and the request is given up', async (_n, run) => {
+    vi.useFakeTimers()
+    try {
+      const t = trickling()
+      calls.length = 0
+      const done = run()
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await done
+      expect(calls).toEqual([['fail', {}]])
+      expect(t.aborted()).toBe(true)
+      expect(TestOverlay.lastToast).toBe('连接超时')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('an answer within the deadline is used, and no timer is left behind', async () => {
+    vi.useFakeTimers()
+    try {
+      fakeServer(() => ok(5))
+      calls.length = 0
+      await DioUtils.postToken('/distributionApp/x.action', {}, cbOf())
+      expect(calls).toEqual([['success', 5]])
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+const calls: [string, unknown][] = []
+function cbOf() {
+  return {
+    onSuccess: (d: unknown) => calls.push(['success', d]),
+    onFail: (e: unknown) => calls.push(['fail', e]),
+  }
+}

@@ -2,7 +2,7 @@ import type { AxiosRequestConfig, AxiosResponse } from 'axios'
 import { DioManager } from './dio_manager'
 import { RequestUrl } from './request_url'
 import { callFail, onError, onResponse, ownerGone, type Callbacks, type OnFail, type RequestOwner } from './answer'
-import { CLIENT_TIMEOUTS } from './http_limits'
+import { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
 import { compressFile, pictureForm } from './upload'
 import { download } from './download'
 import { isTenantUrl } from './tenant_origin'
@@ -27,13 +27,38 @@ function resolveUrl(url: string): string {
   return url.startsWith('http') ? url : RequestUrl.baseUrl + url
 }
 
-async function send(config: AxiosRequestConfig, cb: Callbacks): Promise<void> {
+/**
+ * The longest a request may take as a whole. The receive timeout is a limit of silence, so an answer
+ * that trickles in never trips it; past this deadline the request counts as lost in transport, and a
+ * write's outcome is then asked for as after any lost answer.
+ */
+export const REQUEST_DEADLINE_MS = 60_000
+/** A picture upload on a slow network may take longer. */
+export const UPLOAD_DEADLINE_MS = 120_000
+
+function deadlinePassed(config: AxiosRequestConfig): Error {
+  return Object.assign(new Error('deadline passed'), { isAxiosError: true, code: HttpErrorCode.receiveTimeout, config })
+}
+
+async function send(config: AxiosRequestConfig, cb: Callbacks, deadlineMs = REQUEST_DEADLINE_MS): Promise<void> {
   let res: AxiosResponse
+  const stop = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // Settled first, so the abort's own failure that follows is not the one reported.
+      reject(deadlinePassed(config))
+      stop.abort()
+    }, deadlineMs)
+  })
   try {
-    res = await DioManager.client.request({ ...options(), withCredentials: isTenantUrl(config.url ?? ''), ...config })
+    const request = DioManager.client.request({ ...options(), withCredentials: isTenantUrl(config.url ?? ''), signal: stop.signal, ...config })
+    res = await Promise.race([request, deadline])
   } catch (e) {
     onError(e, cb)
     return
+  } finally {
+    clearTimeout(timer)
   }
   onResponse(res, cb)
 }
@@ -121,6 +146,7 @@ export const DioUtils = {
     return send(
       { url: RequestUrl.baseUrl + serverPath, method: 'POST', params, data: form, sendTimeout: CLIENT_TIMEOUTS.sendTimeout },
       { onSuccess, onFail, showErrMsg: false, owner },
+      UPLOAD_DEADLINE_MS,
     )
   },
 

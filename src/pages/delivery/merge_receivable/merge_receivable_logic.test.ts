@@ -205,6 +205,29 @@ describe('submitting', () => {
     expect(sent()).not.toContain('closeQrPay.action')
   })
 
+  it('an answer that trickles forever: within the deadline the server is asked, as after a lost answer', async () => {
+    const calls = dialogs()
+    let searches = 0
+    const { logic, sent } = await open((r) => {
+      if (op(r) === 'mergeDelivery.action') return new Promise<never>(() => {})
+      if (op(r) === 'searchDaByVoucherNo.action' && searches++ > 0) return env('-2', { branchNo: 'BR0001', sheetNo: 'DA7', onlinePayway: 'XJ', payway: 'XJ' })
+    })
+    vi.useFakeTimers()
+    try {
+      logic.state.selectedPayWay = 1
+      const done = logic.next()
+      await vi.advanceTimersByTimeAsync(59_000)
+      expect([logic.submitting, Overlay.items.map((i) => i.message)]).toEqual([true, ['正在提交']])
+      await vi.advanceTimersByTimeAsync(1_000)
+      await done
+    } finally {
+      vi.useRealTimers()
+    }
+    await settle()
+    expect(sent().filter((x) => x.startsWith('searchDaByVoucherNo'))).toHaveLength(2)
+    expect([logic.submitting, calls.map((c) => c.message)]).toEqual([false, ['订单正在处理,是否处理已提交订单？']])
+  })
+
   it('no answer, and the server knows of nothing: the driver is told the outcome is open', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? transportError('ETIMEDOUT') : undefined))

@@ -309,6 +309,18 @@ describe('PaymentsLogic handover outcome', () => {
     expect([commits().length, loadings().length]).toEqual([1, 0])
   })
 
+  it('a stored handover whose answer trickles forever reads as booked once the deadline has passed', async () => {
+    const { logic, commits } = await openDialog((book) => (book(), new Promise<never>(() => {})))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    logic.onHandoverSure()
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect([logic.submitting, logic.state.dialog]).toEqual([true, 'handover'])
+    await vi.advanceTimersByTimeAsync(1_000)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    expect([TestOverlay.lastToast, logic.state.dialog, commits().length]).toEqual(['交款已成功', 'none', 1])
+  })
+
   it('a lost answer of a handover the server did not store keeps the dialog and the choice for a retry', async () => {
     const { logic, commits } = await openDialog(() => transportError('ERR_NETWORK'))
     addExpense(logic, '10', '加油')
