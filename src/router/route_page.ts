@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazyPage } from './lazy_page'
 import { io, type RouteIO } from './route_io'
 import type { Json } from '@/utils/constant'
 import type { ScanResult } from '@/pages/scan/scan_result'
@@ -14,7 +15,7 @@ export interface RouteEntry {
 }
 
 // Pages load on first use, which also keeps logic modules free of view imports.
-const page = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
+const page = (load: () => Promise<{ default: Component }>) => lazyPage(load)
 
 export const UNKNOWN_ROUTE = '/unknow'
 
