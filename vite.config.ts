@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import { vantStyles } from './scripts/vant_styles'
 import { firstPaint } from './scripts/first_paint'
 import { columnUnits } from './scripts/column_units'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -44,6 +45,24 @@ export default defineConfig({
       ['src/pages/login_about/launcher/launcher_view.vue', 'src/pages/login_about/login/login_view.vue'],
       ['@capacitor/preferences/dist/esm/web.js', '@capacitor/app/dist/esm/web.js'],
     ),
+    // The web build keeps its code and assets for offline use: a service worker precaches the
+    // whole build. An update waits and is taken at the next start (src/platform/offline_code.ts
+    // registers it from the app's own code: no script in the page, for a strict CSP).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The first opening is taken over at once (it runs the very build the worker holds);
+        // an update never is: it waits for the next start.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
 

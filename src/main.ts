@@ -12,8 +12,11 @@ import { popupBackKey, startNavigation } from './router'
 import { Nav } from './router/nav'
 import { loadPage, preloadPage } from './router/preload'
 import { stylesReady, whenIdle } from './utils/idle'
+import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
 
 async function main() {
+  // An update of the web build that waited for this start is taken before anything else runs.
+  if (await takeWaitingUpdate()) return
   setPlatform(createRealPlatform())
   // The launcher's code arrives while the stores open; the page already shows its colour.
   const launcher = loadPage('/')
@@ -53,6 +56,7 @@ async function main() {
   // Texts are looked up with `tr`; the i18n instance (locale, fallback) joins once the first
   // page is up, which keeps its large runtime out of the first download.
   whenIdle(() => void import('./utils/i18n').then(({ i18n }) => app.use(i18n)))
+  whenIdle(keepCodeOffline)
 }
 
 void main()

@@ -1,0 +1,80 @@
+import { test, expect, shot, currentRoute } from './fixtures'
+import type { Page } from '@playwright/test'
+import { chooseAndGoOn, collection, confirmSubmit, loneNote, openStoreOrders, openStores, payRow, storeOrders, swipeTo } from './collection_steps'
+import { onHome, openMine, signIn } from './journeys'
+
+function top(page: Page, route: string) {
+  return page.locator(`.page[data-route="${route}"]`).last()
+}
+
+async function openCashier(app: Page) {
+  await openMine(app)
+  await app.locator('.mine-page .menu-row').filter({ hasText: '收银对账' }).tap()
+  await expect.poll(() => currentRoute(app)).toBe('/cashier')
+}
+
+test.describe('offline in the web build', () => {
+  test('with the service worker: opened once online, the collection and the cashier open offline, and the work finishes online', async ({ app, admin }) => {
+    const { store, note } = loneNote(await openStores(admin))
+    await openStoreOrders(app, store.branchNo)
+    // The build is kept by the worker, which takes over this first opening.
+    await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated')
+
+    await app.context().setOffline(true)
+    await chooseAndGoOn(app, [note.sheetNo])
+    const page = collection(app)
+    await expect(await payRow(app, '现金')).toBeVisible()
+    await expect(page).not.toHaveClass(/enter-/)
+    await shot(app, 'offline-collection')
+    // Back to the home page and on to the cashier, still offline: the page itself, its failure view in place of zeros.
+    await page.locator('.my-appbar .back').tap()
+    await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    await storeOrders(app).locator('.my-appbar .back').tap()
+    await onHome(app)
+    await openCashier(app)
+    const cashier = top(app, '/cashier')
+    await expect(cashier.locator('[data-test="load-failed"]')).toBeVisible()
+    await expect(cashier.getByText('出错了，点击重试')).toBeVisible()
+    await expect(cashier.locator('[data-test="cash-block"]')).toHaveCount(0)
+    await expect(cashier).not.toHaveClass(/enter-/)
+    await shot(app, 'offline-cashier')
+
+    // Online again: the retry brings the figures, and the collection is finished.
+    await app.context().setOffline(false)
+    await cashier.locator('[data-test="load-failed"]').tap()
+    await expect(cashier.locator('[data-test="cash-block"]')).toBeVisible()
+    await cashier.locator('.my-appbar .back').tap()
+    await expect.poll(() => currentRoute(app)).toBe('/index')
+    await app.locator('.van-tabbar-item').filter({ hasText: '配送' }).click()
+    const card = app.locator(`.store-card[data-branch="${store.branchNo}"]`)
+    await swipeTo(app, app.locator('.delivery-page .store-list, .delivery-page').first(), card)
+    await card.tap()
+    await expect(storeOrders(app).locator('.sheet-row').first()).toBeVisible()
+    await chooseAndGoOn(app, [note.sheetNo])
+    await (await payRow(app, '现金')).tap()
+    await confirmSubmit(app)
+    await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    const done = (await admin.get(`/__admin/collection/list?sheetNo=${note.sheetNo}`)) as { collections: Record<string, unknown>[] }
+    expect(done.collections).toHaveLength(1)
+    await shot(app, 'offline-finished')
+  })
+
+  test.describe('without a service worker', () => {
+    test.use({ serviceWorkers: 'block' })
+
+    test('a page whose code cannot be fetched says so instead of a white page, and opens once the network is back', async ({ app }) => {
+      await signIn(app)
+      await onHome(app)
+      await app.context().setOffline(true)
+      await openCashier(app)
+      const cashier = top(app, '/cashier')
+      await expect(cashier.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+      await expect(cashier).not.toHaveClass(/enter-/)
+      await shot(app, 'offline-page-code')
+      await app.context().setOffline(false)
+      // The page loads by itself once the network is back; the figures follow.
+      await expect(cashier.locator('[data-test="cash-block"]')).toBeVisible()
+      await shot(app, 'offline-page-code-back')
+    })
+  })
+})
