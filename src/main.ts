@@ -13,6 +13,7 @@ import { Nav } from './router/nav'
 import { loadPage, preloadPage } from './router/preload'
 import { stylesReady, whenIdle } from './utils/idle'
 import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
+import { installTapShield } from './widget/tap_shield'
 
 async function main() {
   // An update of the web build that waited for this start is taken before anything else runs.
@@ -52,6 +53,7 @@ async function main() {
   // The first page after the launcher is loaded before anything moves.
   await Promise.all([launcher, loadPage(SpUtil.getString('spAdmin') ? '/index' : '/login'), stylesReady()])
   startNavigation()
+  installTapShield()
   app.mount('#app')
   // Texts are looked up with `tr`; the i18n instance (locale, fallback) joins once the first
   // page is up, which keeps its large runtime out of the first download.

@@ -2,6 +2,7 @@ import { markRaw, shallowReactive, type Component } from 'vue'
 import { showToast } from 'vant'
 import { Nav } from '@/router/nav'
 import { BackStack } from '@/router/back_stack'
+import { TapShield } from './tap_shield'
 
 export interface DialogOptions {
   /** The dialog's content; receives `props` and a `close` function. */
@@ -49,6 +50,7 @@ export const Overlay = {
   items: items as readonly OverlayItem[],
 
   showDialog(options: DialogOptions): () => void {
+    TapShield.opened()
     const tag = options.tag ?? 'dialog'
     if (options.keepSingle) {
       for (const it of [...items]) if (it.kind === 'dialog' && (it.options.tag ?? 'dialog') === tag) close(it.id)
