@@ -18,6 +18,7 @@ import {
   ymd,
   collectNow,
   moveLoadState,
+  nextSheetNo,
   OPEN,
   COLLECTED,
   LOAD_DEPARTED,
@@ -171,12 +172,7 @@ const ctbShape = s.object({
 })
 type CtbDoc = ReturnType<typeof ctbShape.check>
 
-function nextCtbNo(db: Db, at: Date): string {
-  const prefix = `CT${DC.branchNo}${ymd(at).slice(2).replaceAll('-', '')}`
-  const row = db.prepare("SELECT max(ctb_sheet_no) n FROM ctb_sheets WHERE ctb_sheet_no LIKE ? || '%'").get(prefix) as { n: string | null }
-  const last = row.n ? Number(row.n.slice(prefix.length)) || 0 : 0
-  return `${prefix}${String(last + 1).padStart(4, '0')}`
-}
+const nextCtbNo = (db: Db, at: Date) => nextSheetNo(db, 'CT', at)
 
 /** Checks a handover against the driver's open cash sheets and records it; answers its number. */
 export function commitHandover(db: Db, user: UserRow, doc: CtbDoc, at = new Date()): string {
