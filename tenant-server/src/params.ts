@@ -65,6 +65,13 @@ export const s = {
       if (c === null || Math.abs(c) > 1e11) return bad(where, '金额', v)
       return c
     }),
+  /** A yuan amount the wire writes as a JSON number (never text), checked into whole cents. */
+  amount: () =>
+    shape<number>((v, where) => {
+      const c = typeof v === 'number' ? toCents(v) : null
+      if (c === null || Math.abs(c) > 1e11) return bad(where, '金额（数字）', v)
+      return c
+    }),
   bool: () => shape<boolean>((v, where) => (typeof v === 'boolean' ? v : bad(where, '布尔值', v))),
   oneOf: <const L extends readonly (string | number)[]>(...values: L) =>
     shape<L[number]>((v, where) => {
@@ -206,7 +213,7 @@ export const p = {
   /** A yuan amount as decimal text, checked into whole cents. */
   money: () =>
     param<number>(false, (raw, name) => {
-      const c = raw.length <= 20 ? toCents(raw) : null
+      const c = raw.length <= 20 && /^-?\d{1,12}(\.\d{1,6})?$/.test(raw.trim()) ? toCents(raw) : null
       if (c === null) throw new ParamError(`参数 ${name} 应为金额`)
       return c
     }),

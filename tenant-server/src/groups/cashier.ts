@@ -158,17 +158,17 @@ export function paymentSheetRecords(db: Db, driver: string) {
 const sheetNoShape = s.text({ min: 1, max: 64 })
 
 const ctbShape = s.object({
-  ctbDetails: s.list(s.object({ detailIndex: s.code(), subDiffAmt: s.money(), memo: s.text({ max: 200 }) }), { max: 50 }),
+  ctbDetails: s.list(s.object({ detailIndex: s.code(), subDiffAmt: s.amount(), memo: s.text({ max: 200 }) }), { max: 50 }),
   ctbMaster: s.object({
-    actualCtbAmt: s.money(),
+    actualCtbAmt: s.amount(),
     dcBranchNo: s.code(),
-    diffAmt: s.money(),
+    diffAmt: s.amount(),
     salemanNo: s.code(),
-    shouldCtbAmt: s.money(),
+    shouldCtbAmt: s.amount(),
   }),
-  doList: s.list(s.object({ doSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
-  drList: s.list(s.object({ drSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
-  gjList: s.list(s.object({ gjSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
+  doList: s.list(s.object({ doSheetNo: sheetNoShape, tmsCodMoney: s.amount() })),
+  drList: s.list(s.object({ drSheetNo: sheetNoShape, tmsCodMoney: s.amount() })),
+  gjList: s.list(s.object({ gjSheetNo: sheetNoShape, tmsCodMoney: s.amount() })),
 })
 type CtbDoc = ReturnType<typeof ctbShape.check>
 

@@ -62,7 +62,7 @@ const entryShape = s.object({
   relationNo: s.optional(s.text({ max: 64 })),
   receiveFlag: s.optional(s.code()),
   status: s.optional(s.any()),
-  codMoney: s.money(),
+  codMoney: s.amount(),
 })
 
 const recordShape = s.object({
@@ -75,15 +75,15 @@ const recordShape = s.object({
   authCode: s.optional(s.text({ max: 64 })),
   // Checked once the pending collections are known: an approved arrears collection completes whatever the page sends.
   onlinePayway: s.optional(s.text({ max: 20 })),
-  mlAmt: s.optional(s.money()),
-  cashAmt: s.optional(s.money()),
+  mlAmt: s.optional(s.amount()),
+  cashAmt: s.optional(s.amount()),
   thirdPayway: s.optional(s.text({ max: 20 })),
-  thirdPayAmt: s.optional(s.money()),
+  thirdPayAmt: s.optional(s.amount()),
   repaymentTime: s.optional(s.text({ max: 20 })),
   arrearImgName: s.optional(s.text({ max: 200 })),
   accNo: s.optional(s.text({ max: 64 })),
   accUrl: s.optional(s.text({ max: 500 })),
-  payAmt: s.optional(s.money()),
+  payAmt: s.optional(s.amount()),
   refundWay: s.optional(s.oneOf(0, 1, 5)),
   sheets: s.jsonText(s.list(entryShape, { min: 1, max: 200 })),
 })
