@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { admin, envelope, freshServer, tokenOf, tokenOp } from './test_helpers'
+import { admin, envelope, freshServer, login, tokenOf, tokenOp } from './test_helpers'
+import { encodePng } from './png'
 import type { TenantContext } from './context'
 import { nextSheetNo, numberPrefix, type SheetRow } from './groups/day'
 
@@ -135,5 +136,156 @@ describe('a database file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('pictures', () => {
+  const boundary = '----zorvel-guard'
+  const upload = (path: string, bytes: Buffer, query: Record<string, string>, cookie?: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/distributionApp/${path}`,
+      query,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(cookie ? { cookie } : {}) },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+  /** A real small PNG whose header is made to declare another size. */
+  const declaring = (width: number, height: number) => {
+    const png = Buffer.from(encodePng(4, 4, [200, 40, 40]))
+    png.writeUInt32BE(width, 16)
+    png.writeUInt32BE(height, 20)
+    return png
+  }
+
+  it.each([
+    ['30,000 px a side', 30_000, 30_000, false],
+    ['12,001 px wide', 12_001, 100, false],
+    ['60 megapixels', 10_000, 6_000, false],
+    ['a 4,000 × 3,000 phone photo', 4_000, 3_000, true],
+  ])('a picture declaring %s', async (_name, width, height, taken) => {
+    const res = envelope(await upload('uploadPicByAndroid.action', declaring(width, height), { username: 'demo', token, type: '2' }))
+    expect(res.code).toBe(taken ? '10000' : '-1')
+    if (!taken) expect(res.msg).toContain('图片尺寸过大')
+  })
+})
+
+describe('sessions', () => {
+  it('the session cookie ends with its token: expired, a store photo is refused', async () => {
+    const res = await login(app)
+    const cookie = String(res.res.headers['set-cookie']).split(';')[0]
+    const t = res.body.data.token as string
+    const branchNo = (db().prepare("SELECT branch_no b FROM stores LIMIT 1").get() as { b: string }).b
+    const photo = () => upload('uploadIcon.action', encodePng(8, 8, [10, 200, 10]), { branchNo }, cookie).then(envelope)
+    expect((await photo()).code).toBe('10000')
+    await admin(app, 'expire', { username: 'demo' })
+    expect((await photo()).code).toBe('-1')
+    // Past its lifetime the same: the cookie of a sign-in whose token has run out is refused.
+    const again = await login(app)
+    const fresh = String(again.res.headers['set-cookie']).split(';')[0]
+    db().prepare('UPDATE users SET token_issued_ms = 0 WHERE username = ?').run('demo')
+    expect((await upload('uploadIcon.action', encodePng(8, 8, [10, 200, 10]), { branchNo }, fresh).then(envelope)).code).toBe('-1')
+    void t
+  })
+
+  function upload(path: string, bytes: Buffer, query: Record<string, string>, cookie: string) {
+    const boundary = '----zorvel-session'
+    return app.inject({
+      method: 'POST',
+      url: `/distributionApp/${path}`,
+      query,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picFile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+  }
+})
+
+describe('dates', () => {
+  const plusDays = (n: number) => {
+    const d = new Date()
+    d.setDate(d.getDate() + n)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+
+  it('an arrears collection and its application take a real day from today to today + 180', async () => {
+    const note = await freshNote(120)
+    const qk = (day: string) => record(note, `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${day}","arrearImgName":""`)
+    for (const day of ['hello', '9999-99-99', '2026-02-30', plusDays(-1), plusDays(181)]) {
+      const res = await call('mergeDelivery.action', { branchNo: note.branch_no, json: qk(day) })
+      expect([day, res.code]).toEqual([day, '-1'])
+    }
+    expect((db().prepare('SELECT count(*) n FROM collection_sheets WHERE sheet_no = ?').get(note.sheet_no) as { n: number }).n).toBe(0)
+    const demand = await call('mergeDelivery.action', { branchNo: note.branch_no, json: qk(plusDays(180)) })
+    expect(demand.code).toBe('-10000')
+    const da = (demand.data as Record<string, string>).sheetNo
+    const apply = (repaymentTime: string) => call('commitArrearsApply.action', { repaymentTime, doSheetNo: da, imgName: '', arrearsAmt: '120.0' })
+    for (const bad of ['9999-99-99 00:00:00', `${plusDays(200)} 00:00:00`, `${plusDays(-3)} 00:00:00`, plusDays(3), `${plusDays(3)} 12:00:00`]) {
+      expect([bad, (await apply(bad)).code]).toEqual([bad, '-1'])
+    }
+    expect((await apply(`${plusDays(0)} 00:00:00`)).code).toBe('10000')
+  })
+})
+
+describe('privacy', () => {
+  it('another driver learns nothing of a pending collection; the payment page needs its code', async () => {
+    const note = await freshNote(77.7)
+    const json = record(note, `,"onlinePayway":"ZFB","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"ZFB","thirdPayAmt":77.7`)
+    const order = (await call('mergeDelivery.action', { branchNo: note.branch_no, json })).data as Record<string, string>
+    expect((await call('searchDaByVoucherNo.action', { sheetNo: note.sheet_no })).code).toBe('-2')
+    const other = await tokenOf(app, 'liweidong')
+    const asked = await call('searchDaByVoucherNo.action', { sheetNo: note.sheet_no, username: 'liweidong' }, 'POST', other)
+    expect(asked.code).toBe('10000')
+    expect(JSON.stringify(asked)).not.toContain(order.sheetNo)
+
+    const page = new URL(order.codeUrl).pathname
+    expect(page).toMatch(new RegExp(`^/pay/${order.sheetNo}/[0-9a-f]{32}$`))
+    expect((await app.inject({ method: 'GET', url: page })).statusCode).toBe(200)
+    for (const guess of [`/pay/${order.sheetNo}`, `/pay/${order.sheetNo}/${'0'.repeat(32)}`, `${page.slice(0, -1)}x`]) {
+      expect([guess, (await app.inject({ method: 'GET', url: guess })).statusCode]).toEqual([guess, 404])
+    }
+  })
+})
+
+describe('notes', () => {
+  it.each([
+    ['NUL', '\\u0000'],
+    ['ESC', '\\u001b'],
+    ['a right-to-left override', '\\u202e'],
+    ['a line separator', '\\u2028'],
+    ['a C1 control', '\\u009b'],
+  ])('a note with %s sent as a JSON escape is refused like the raw character', async (_name, escape) => {
+    const note = await freshNote(33.3)
+    const json = record(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":33.3`).replace('"codRemark":""', `"codRemark":"门店${escape}代收"`)
+    const res = await call('mergeDelivery.action', { branchNo: note.branch_no, json })
+    expect(res.code).toBe('-1')
+    expect(res.msg).toContain('控制字符')
+  })
+
+  it('a note keeps its line breaks', async () => {
+    const note = await freshNote(33.3)
+    const json = record(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":33.3`).replace('"codRemark":""', '"codRemark":"老板娘代收\\n明天补发票"')
+    expect((await call('mergeDelivery.action', { branchNo: note.branch_no, json })).code).toBe('10000')
+  })
+})
+
+describe('aimed faults', () => {
+  it.each([
+    ['getTmsSetting.action', false],
+    ['/distributionApp/noSuchThing.action', false],
+    ['/elsewhere', false],
+    ['getTmsSetting', true],
+    ['/distributionApp/getTmsSetting.action', true],
+    ['/upload/images/goods/SP00001.png', true],
+  ])('%s', async (path, taken) => {
+    const res = await admin(app, 'faults', { status: 503, path })
+    expect(res.statusCode).toBe(taken ? 200 : 400)
+    if (!taken) expect(res.json().error).toContain('names no operation')
   })
 })

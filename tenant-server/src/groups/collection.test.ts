@@ -191,7 +191,7 @@ describe('an online payment', () => {
 describe('arrears', () => {
   it('-10000, apply, -11000 while waiting, approved completes; withdrawing an approved one is "-10007"', async () => {
     const note = openNote()
-    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"2099-01-01","arrearImgName":""`
+    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${plusDays(7)}","arrearImgName":""`
     const first = await submit(note, qk)
     expect(first.code).toBe('-10000')
     const d = first.data as Record<string, string>
@@ -200,7 +200,7 @@ describe('arrears', () => {
     const da = d.sheetNo
 
     const apply = await tokenOp(app, 'commitArrearsApply.action', token, {
-      repaymentTime: '2099-01-01 00:00:00',
+      repaymentTime: `${plusDays(7)} 00:00:00`,
       doSheetNo: da,
       imgName: '',
       arrearsAmt: money(y(note.should_receive_cents!)),
@@ -220,11 +220,11 @@ describe('arrears', () => {
 
   it('a rejection answers "-12000"; another pay way then starts afresh', async () => {
     const note = openNote()
-    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"2099-01-01","arrearImgName":""`
+    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${plusDays(7)}","arrearImgName":""`
     const da = (envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json: record(note, qk) })).data as Record<string, string>).sheetNo
-    const wrong = await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: '2099-01-01 00:00:00', doSheetNo: da, imgName: '', arrearsAmt: '1.0' })
+    const wrong = await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: `${plusDays(7)} 00:00:00`, doSheetNo: da, imgName: '', arrearsAmt: '1.0' })
     expect(envelope(wrong).code).toBe('-1')
-    await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: '2099-01-01 00:00:00', doSheetNo: da, imgName: '', arrearsAmt: money(y(note.should_receive_cents!)) })
+    await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: `${plusDays(7)} 00:00:00`, doSheetNo: da, imgName: '', arrearsAmt: money(y(note.should_receive_cents!)) })
     await admin(app, 'collection/approve', { doSheetNo: da, approveFlag: '2' })
     expect((await submit(note, qk)).code).toBe('-12000')
     expect((await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)).code).toBe('10000')

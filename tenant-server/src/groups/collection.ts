@@ -1,5 +1,6 @@
 // The merged collection: transfer accounts, pending collections, online payment orders, arrears
 // applications and the pictures of a collection. Sheets and collections live in the day model.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
 import { group } from '../group'
 import { operation, Refusal } from '../operation'
@@ -39,6 +40,7 @@ CREATE TABLE transfer_accounts (
 CREATE TABLE online_orders (
   collection_no TEXT PRIMARY KEY REFERENCES collections(collection_no),
   out_trade_no  TEXT NOT NULL,
+  pay_key       TEXT NOT NULL,   -- the unguessable part of the payment page's address
   paid_at       TEXT
 );
 `
@@ -119,6 +121,20 @@ export function effectOf(sheet: SheetRow): number {
   return sheet.trans_no === 'CG' ? sheet.sheet_amt_cents : wireCod(sheet)
 }
 
+/** The furthest day the repayment date picker offers, counted from today. */
+export const REPAYMENT_DAYS_MAX = 180
+
+/** A repayment day "yyyy-MM-dd" that exists and lies from today to today + 180 days; else a refusal. */
+export function checkRepaymentDay(text: string, now = new Date()): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  const d = m ? new Date(+m[1], +m[2] - 1, +m[3]) : null
+  if (!m || !d || d.getFullYear() !== +m[1] || d.getMonth() !== +m[2] - 1 || d.getDate() !== +m[3]) throw new Refusal('回款日期无效')
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + REPAYMENT_DAYS_MAX)
+  if (d < today || d > last) throw new Refusal(`回款日期须在今天到 ${REPAYMENT_DAYS_MAX} 天之内`)
+  return text
+}
+
 function salesmanOf(branchNo: string) {
   let h = 0
   for (const c of branchNo) h = (h * 31 + c.charCodeAt(0)) >>> 0
@@ -168,7 +184,7 @@ const applyOf = (db: Db, no: string) =>
   (db.prepare('SELECT do_sheet_no, approve_flag, send_man FROM arrears_applies WHERE do_sheet_no = ?').get(no) as ApplyRow | undefined) ?? null
 
 const orderOf = (db: Db, no: string) =>
-  (db.prepare('SELECT * FROM online_orders WHERE collection_no = ?').get(no) as { out_trade_no: string; paid_at: string | null } | undefined) ?? null
+  (db.prepare('SELECT * FROM online_orders WHERE collection_no = ?').get(no) as { out_trade_no: string; pay_key: string; paid_at: string | null } | undefined) ?? null
 
 function isOnline(c: Pick<CollectionRow, 'online_payway' | 'third_payway'>): boolean {
   const w = c.online_payway === 'HH' ? c.third_payway : c.online_payway
@@ -319,6 +335,7 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
       return collected(db, user, { ...common, onlinePayway: 'XJ', thirdPayway: 'XJ', cashCents: real - ml, mlCents: ml })
     case 'QK': {
       if (!rec.repaymentTime) throw new Refusal('请选择回款日期')
+      checkRepaymentDay(rec.repaymentTime)
       const no = startCollection(db, {
         ...common,
         onlinePayway: 'QK',
@@ -371,8 +388,10 @@ function startOnline(db: Db, input: CollectionInput, base: string) {
   const no = db.transaction(() => {
     const n = startCollection(db, input)
     const outTradeNo = `OT${n}`
-    db.prepare('UPDATE collections SET out_trade_no = ?, code_url = ? WHERE collection_no = ?').run(outTradeNo, `${base}/pay/${n}`, n)
-    db.prepare('INSERT INTO online_orders (collection_no, out_trade_no) VALUES (?, ?)').run(n, outTradeNo)
+    // Collection numbers follow each other: the page of a payment is found only through its code.
+    const key = randomBytes(16).toString('hex')
+    db.prepare('UPDATE collections SET out_trade_no = ?, code_url = ? WHERE collection_no = ?').run(outTradeNo, `${base}/pay/${n}/${key}`, n)
+    db.prepare('INSERT INTO online_orders (collection_no, out_trade_no, pay_key) VALUES (?, ?, ?)').run(n, outTradeNo, key)
     return n
   })()
   return ok(paymentRecord(collectionOf(db, no)!, base), '请顾客扫码付款')
@@ -426,8 +445,8 @@ export const collectionGroup = group({
       CollectionRow,
       'collection_no' | 'out_trade_no' | 'online_payway' | 'third_payway'
     >[]
-    const order = db.prepare('INSERT INTO online_orders (collection_no, out_trade_no) VALUES (?, ?)')
-    for (const c of pending) if (isOnline(c)) order.run(c.collection_no, c.out_trade_no ?? `OT${c.collection_no}`)
+    const order = db.prepare('INSERT INTO online_orders (collection_no, out_trade_no, pay_key) VALUES (?, ?, ?)')
+    for (const c of pending) if (isOnline(c)) order.run(c.collection_no, c.out_trade_no ?? `OT${c.collection_no}`, randomBytes(16).toString('hex'))
   },
   operations: [
     operation({
@@ -540,7 +559,8 @@ export const collectionGroup = group({
         arrearsAmt: p.money(),
       },
       handler: ({ params, user, db }) => {
-        if (!/^\d{4}-\d{2}-\d{2} 00:00:00$/.test(params.repaymentTime)) throw new Refusal('回款日期无效')
+        if (!params.repaymentTime.endsWith(' 00:00:00')) throw new Refusal('回款日期无效')
+        checkRepaymentDay(params.repaymentTime.slice(0, -' 00:00:00'.length))
         const c = mine(collectionOf(db, params.doSheetNo), user)
         if (c.state !== 'pending' || c.online_payway !== 'QK') throw new Refusal('该订单无需欠款申请')
         if (params.arrearsAmt !== c.third_pay_cents) throw new Refusal('申请金额与欠款金额不符')
@@ -586,10 +606,11 @@ export const collectionGroup = group({
       method: 'GET',
       token: false,
       handler: ({ db, request, reply }) => {
-        const no = (request.params as { '*': string })['*']
-        const c = /^DA\d{1,30}$/.test(no) ? collectionOf(db, no) : null
+        const m = /^(DA\d{1,30})\/([0-9a-f]{32})$/.exec((request.params as { '*': string })['*'])
+        const c = m ? collectionOf(db, m[1]) : null
         const order = c ? orderOf(db, c.collection_no) : null
-        if (!c || !order) return reply.code(404).type('text/plain; charset=utf-8').send('支付订单不存在')
+        const keyFits = !!m && !!order && timingSafeEqual(Buffer.from(order.pay_key), Buffer.from(m[2]))
+        if (!c || !order || !keyFits) return reply.code(404).type('text/plain; charset=utf-8').send('支付订单不存在')
         const state = c.state === 'done' ? '已完成' : c.state === 'cancelled' ? '已关闭' : order.paid_at ? '已支付' : '待支付'
         const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>演示收款</title><body style="font-family:sans-serif;text-align:center;padding:40px 20px">
