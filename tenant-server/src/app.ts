@@ -1,5 +1,7 @@
 // The demo tenant server: the back office the app's demo and tests sign in to.
 import { createHash } from 'node:crypto'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import cookie from '@fastify/cookie'
@@ -101,6 +103,28 @@ export async function resetDatabase(db: Db, all: readonly Group[], opts: { demoP
   })()
 }
 
+/**
+ * Gives each client address at most `perAddress` open connections: a client holding sockets open
+ * (sending its headers a line at a time) cannot take the room every other phone needs.
+ */
+export function shareConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+    const n = (open.get(address) ?? 0) + 1
+    if (n > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
+}
+
 /** Lets a plugin's hooks apply to the whole server instead of its own scope. */
 function rootLevel(plugin: FastifyPluginAsync): FastifyPluginAsync {
   Object.assign(plugin, { [Symbol.for('skip-override')]: true })
@@ -134,9 +158,9 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     // Write operations carry whole JSON records in the query string.
     http: {
       maxHeaderSize: 256 * 1024,
-      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       // How often unfinished requests are checked against the timeouts.
-      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs, config.requestTimeoutMs),
     },
     // A client trickling its request is cut off; an idle connection is closed.
     requestTimeout: config.requestTimeoutMs,
@@ -151,6 +175,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   })
   app.decorate('tenant', ctx)
   app.server.maxConnections = config.maxConnections
+  shareConnections(app.server, Math.min(config.maxConnectionsPerAddress, config.maxConnections))
   // Seeded (when empty) before the server answers anything (ready, inject and listen wait for it).
   app.register(async () => openDay(db, all, reseed, opts.dbPath && opts.dbPath !== ':memory:' ? opts.dbPath : 'the database'))
   app.addHook('onClose', async () => {

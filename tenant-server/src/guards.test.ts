@@ -2,6 +2,7 @@
 // What one client can no longer do to the others or to the books: amounts, dates, notes,
 // pictures, sessions, privacy and aimed faults.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -288,4 +289,53 @@ describe('aimed faults', () => {
     expect(res.statusCode).toBe(taken ? 200 : 400)
     if (!taken) expect(res.json().error).toContain('names no operation')
   })
+})
+
+describe('slow senders', () => {
+  it('a client trickling its headers on many sockets gets its share only, is cut off, and the others are served', async () => {
+    const server = await freshServer({ config: { maxConnections: 40, maxConnectionsPerAddress: 10, headersTimeoutMs: 1000 } })
+    const sockets: Socket[] = []
+    const timers: NodeJS.Timeout[] = []
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 })
+      const port = (server.server.address() as { port: number }).port
+      // 30 sockets from another loopback address, one header line every 300 ms, never finishing.
+      const closedAt: (number | null)[] = []
+      const opened = Array.from({ length: 30 }, (_, i) => {
+        closedAt.push(null)
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' })
+        sockets.push(socket)
+        socket.on('error', () => {})
+        socket.on('close', () => (closedAt[i] = Date.now()))
+        return new Promise<void>((resolve) =>
+          socket.on('connect', () => {
+            socket.write('GET /distributionApp/updateApp.action HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+            let line = 0
+            timers.push(setInterval(() => socket.writable && socket.write(`X-Slow-${line++}: 1\r\n`), 300))
+            resolve()
+          }),
+        )
+      })
+      await Promise.all(opened)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      // Beyond its share the client's sockets are closed at once.
+      expect(closedAt.filter((t) => t !== null).length).toBeGreaterThanOrEqual(20)
+
+      // Ordinary requests from this address are answered meanwhile.
+      const answers: number[] = []
+      for (let i = 0; i < 20; i++) {
+        answers.push((await fetch(`http://127.0.0.1:${port}/distributionApp/updateApp.action`, { method: 'POST' })).status)
+      }
+      expect(answers).toEqual(Array(20).fill(200))
+
+      // And the trickling ones are cut off once their headers are overdue (bounded wait).
+      const deadline = Date.now() + 5000
+      while (closedAt.some((t) => t === null) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(closedAt.every((t) => t !== null)).toBe(true)
+    } finally {
+      timers.forEach(clearInterval)
+      sockets.forEach((s) => s.destroy())
+      await server.close()
+    }
+  }, 15_000)
 })
