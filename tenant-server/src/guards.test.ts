@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { admin, envelope, freshServer, login, tokenOf, tokenOp } from './test_helpers'
+import { admin, envelope, freshServer, freshSheetNos, login, plusDays, tokenOf, tokenOp } from './test_helpers'
 import { encodePng } from './png'
 import type { TenantContext } from './context'
 import { nextSheetNo, numberPrefix, type SheetRow } from './groups/day'
@@ -28,8 +28,8 @@ const call = async (name: string, query: Record<string, string>, method: 'GET' |
 
 /** A fresh departed note of the demo driver. */
 async function freshNote(yuanAmount = 86.4): Promise<SheetRow> {
-  const sets = ((await admin(app, 'day/sheets', { amounts: { note: yuanAmount } })).json() as { sets: { sheets: { sheetNo: string }[] }[] }).sets
-  return db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(sets[0].sheets[0].sheetNo) as SheetRow
+  const [no] = await freshSheetNos(app, { note: yuanAmount })
+  return db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(no) as SheetRow
 }
 
 const num = (cents: number) => (cents % 100 === 0 ? `${cents / 100}.0` : String(cents / 100))
@@ -209,12 +209,6 @@ describe('sessions', () => {
 })
 
 describe('dates', () => {
-  const plusDays = (n: number) => {
-    const d = new Date()
-    d.setDate(d.getDate() + n)
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-  }
-
   it('an arrears collection and its application take a real day from today to today + 180', async () => {
     const note = await freshNote(120)
     const qk = (day: string) => record(note, `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${day}","arrearImgName":""`)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { admin, envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
+import { admin, envelope, freshServer, freshSheetNos, plusDays, tokenOf, tokenOp } from '../test_helpers'
 import type { TenantContext } from '../context'
 import { collectionOf, type SheetRow } from './day'
 import { encodePng } from '../png'
@@ -28,11 +28,6 @@ function openNote(): SheetRow {
 
 const y = (cents: number) => cents / 100
 const money = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n))
-const plusDays = (n: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() + n)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
 
 /** The record the app sends for one delivery note, pay-way keys merged in as JSON text. */
 function record(note: SheetRow, extra: string) {
@@ -340,8 +335,8 @@ describe('every pending or refused collection answer names its collection and pa
   const KEYS = ['branchNo', 'sheetNo', 'onlinePayway', 'payway', 'outTradeNo']
   /** A fresh departed note of the demo driver. */
   const freshNote = async (yuanAmount: number) => {
-    const sets = ((await admin(app, 'day/sheets', { amounts: { note: yuanAmount } })).json() as { sets: { sheets: { sheetNo: string }[] }[] }).sets
-    return db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(sets[0].sheets[0].sheetNo) as SheetRow
+    const [no] = await freshSheetNos(app, { note: yuanAmount })
+    return db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(no) as SheetRow
   }
   const named = (a: { code: string; data?: unknown }) => {
     expect(Object.keys((a.data ?? {}) as object), a.code).toEqual(expect.arrayContaining(KEYS))

@@ -3,7 +3,7 @@
 // then the evening figures checked against the money that moved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { admin, adminGet, envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
+import { admin, adminGet, envelope, freshServer, plusDays, tokenOf, tokenOp } from '../test_helpers'
 import { ymd } from './day'
 
 type Rec = Record<string, unknown>
@@ -60,12 +60,6 @@ function amounts(sheets: Rec[]) {
     ...cg.map((s) => `{"sheetNo":"${no(s)}","relationNo":"${s.relationNo ?? ''}","codMoney":${num(-c(s.sheetAmt))}}`),
   ]
   return { real, should, sheetNos: [...dos, ...dr, ...cydr, ...cg].map(no), sheetsJson: `[${entries.join(',')}]`, hasPriceChange: cg.length > 0 }
-}
-
-const plusDays = (n: number) => {
-  const d = new Date()
-  d.setDate(d.getDate() + n)
-  return ymd(d)
 }
 
 /** Collects the sheets with the pay way (or refund way) as the collection page would, to the end. */
