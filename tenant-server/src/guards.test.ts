@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, envelope, freshServer, freshSheetNos, login, plusDays, tokenOf, tokenOp } from './test_helpers'
 import { encodePng } from './png'
+import { pictureSize } from './upload'
 import type { TenantContext } from './context'
 import { nextSheetNo, numberPrefix, type SheetRow } from './groups/day'
 
@@ -174,11 +175,40 @@ describe('pictures', () => {
   })
 })
 
+describe('declared picture sizes', () => {
+  const ispe = (w: number, h: number) => {
+    const box = Buffer.alloc(20)
+    box.writeUInt32BE(20, 0)
+    box.write('ispe', 4, 'latin1')
+    box.writeUInt32BE(w, 12)
+    box.writeUInt32BE(h, 16)
+    return box
+  }
+  const vp8x = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8X'), Buffer.alloc(8), Buffer.from([0x2f, 0x75, 0, 0x2f, 0x75, 0]), Buffer.alloc(4)])
+  const vp8l = Buffer.alloc(30)
+  vp8l.write('RIFF', 0, 'latin1')
+  vp8l.write('WEBPVP8L', 8, 'latin1')
+  vp8l.writeUInt32LE((3999 & 0x3fff) | ((2999 & 0x3fff) << 14), 21)
+  // A JPEG with an EXIF segment before its progressive frame header.
+  const jpeg = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0, 8]), Buffer.from('Exif\0\0'),
+    Buffer.from([0xff, 0xc2, 0, 17, 8, 0x75, 0x30, 0x75, 0x30, 3]), Buffer.alloc(20),
+  ])
+  it.each([
+    ['a progressive JPEG after EXIF', jpeg, 'image/jpeg', { width: 30000, height: 30000 }],
+    ['a WebP canvas (VP8X)', vp8x, 'image/webp', { width: 30000, height: 30000 }],
+    ['a lossless WebP (VP8L)', vp8l, 'image/webp', { width: 4000, height: 3000 }],
+    ['a HEIC whose thumbnail comes first', Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypheic'), Buffer.alloc(4), ispe(320, 240), ispe(30000, 30000)]), 'image/heic', { width: 30000, height: 30000 }],
+    ['a HEIC without its size', Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypheic'), Buffer.alloc(40)]), 'image/heic', null],
+  ] as const)('%s', (_name, bytes, type, size) => {
+    expect(pictureSize(bytes, type)).toEqual(size)
+  })
+})
+
 describe('sessions', () => {
   it('the session cookie ends with its token: expired, a store photo is refused', async () => {
     const res = await login(app)
     const cookie = String(res.res.headers['set-cookie']).split(';')[0]
-    const t = res.body.data.token as string
     const branchNo = (db().prepare("SELECT branch_no b FROM stores LIMIT 1").get() as { b: string }).b
     const photo = () => upload('uploadIcon.action', encodePng(8, 8, [10, 200, 10]), { branchNo }, cookie).then(envelope)
     expect((await photo()).code).toBe('10000')
@@ -189,7 +219,6 @@ describe('sessions', () => {
     const fresh = String(again.res.headers['set-cookie']).split(';')[0]
     db().prepare('UPDATE users SET token_issued_ms = 0 WHERE username = ?').run('demo')
     expect((await upload('uploadIcon.action', encodePng(8, 8, [10, 200, 10]), { branchNo }, fresh).then(envelope)).code).toBe('-1')
-    void t
   })
 
   function upload(path: string, bytes: Buffer, query: Record<string, string>, cookie: string) {

@@ -78,10 +78,16 @@ export function pictureSize(bytes: Buffer, type: UploadedPicture['contentType'])
     if (chunk === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff }
     return null
   }
-  // HEIC: the image spatial extent property ("ispe") of the primary picture, in the first 64 KiB.
-  const at = bytes.subarray(0, 64 * 1024).indexOf('ispe', 0, 'latin1')
-  if (at < 0 || at + 16 > bytes.length) return null
-  return { width: bytes.readUInt32BE(at + 8), height: bytes.readUInt32BE(at + 12) }
+  // HEIC: the image spatial extent properties ("ispe") in the first 64 KiB, the thumbnail's and the
+  // picture's; the largest one counts.
+  const head = bytes.subarray(0, 64 * 1024)
+  let size: { width: number; height: number } | null = null
+  for (let at = head.indexOf('ispe', 0, 'latin1'); at >= 0 && at + 16 <= head.length; at = head.indexOf('ispe', at + 4, 'latin1')) {
+    const width = head.readUInt32BE(at + 8)
+    const height = head.readUInt32BE(at + 12)
+    if (!size || width * height > size.width * size.height) size = { width, height }
+  }
+  return size
 }
 
 /** Registers the multipart parser in `scope` only: the upload operations live there. */
