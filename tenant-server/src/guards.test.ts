@@ -1,6 +1,7 @@
 // @vitest-environment node
 // What one client can no longer do to the others or to the books: amounts, dates, notes,
 // pictures, sessions, privacy and aimed faults.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -361,4 +362,67 @@ describe('slow senders', () => {
       await server.close()
     }
   }, 15_000)
+})
+
+describe('a crash', () => {
+  /** The server as `npm run tenant` starts it, on a free loopback port; answers its address. */
+  function start(file: string, key: string): Promise<{ proc: ChildProcess; url: string }> {
+    return new Promise((resolve, reject) => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'tenant-server/src/main.ts'], {
+        cwd: join(__dirname, '..', '..'),
+        env: { ...process.env, TENANT_HOST: '127.0.0.1', TENANT_PORT: '0', TENANT_DB: file, TENANT_ADMIN_KEY: key, TENANT_LOG: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000)
+      proc.stdout!.on('data', (d) => {
+        out += d
+        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+        if (m) {
+          clearTimeout(timer)
+          resolve({ proc, url: m[1] })
+        }
+      })
+      proc.on('exit', () => reject(new Error(`exited: ${out}`)))
+    })
+  }
+
+  it('kill -9 in the middle of the day: the restarted server still holds the collections', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvel-crash-'))
+    const key = 'crash-test-admin-key-0123456789'
+    const headers = { 'x-admin-key': key, 'content-type': 'application/json' }
+    let running: ChildProcess | null = null
+    try {
+      const first = await start(join(dir, 'day.db'), key)
+      running = first.proc
+      const signIn = (await (await fetch(`${first.url}/distributionApp/userLogin?username=demo&password=zorvel-demo`, { method: 'POST' })).json()) as { data: { token: string } }
+      const base = `token=${signIn.data.token}&username=demo`
+      const made = (await (await fetch(`${first.url}/__admin/day/sheets`, { method: 'POST', headers, body: JSON.stringify({ count: 5, amounts: { note: 42.5 } }) })).json()) as {
+        sets: { branchNo: string; sheets: { sheetNo: string; relationNo: string }[] }[]
+      }
+      for (const { branchNo, sheets } of made.sets) {
+        const [note] = sheets
+        const entries = JSON.stringify(`[{"sheetNo":"${note.sheetNo}","relationNo":"${note.relationNo}","receiveFlag":"2","status":2,"codMoney":42.5}]`)
+        const json = `{"branchNo":"${branchNo}","username":"demo","codRemark":"","onlinePayway":"XJ","mlAmt":0.0,"cashAmt":42.5,"sheets":${entries}}`
+        const res = (await (await fetch(`${first.url}/distributionApp/mergeDelivery.action?${base}&branchNo=${branchNo}&json=${encodeURIComponent(json)}`, { method: 'POST' })).json()) as { code: string }
+        expect(res.code).toBe('10000')
+      }
+      const exited = new Promise((resolve) => first.proc.once('exit', resolve))
+      first.proc.kill('SIGKILL')
+      await exited
+
+      const second = await start(join(dir, 'day.db'), key)
+      running = second.proc
+      for (const { sheets } of made.sets) {
+        const listed = (await (await fetch(`${second.url}/__admin/collection/list?sheetNo=${sheets[0].sheetNo}`, { headers: { 'x-admin-key': key } })).json()) as { collections: { state: string }[] }
+        expect(listed.collections.map((c) => c.state)).toEqual(['done'])
+      }
+      // The driver is still signed in.
+      const settings = (await (await fetch(`${second.url}/distributionApp/getTmsSetting.action?${base}`, { method: 'POST' })).json()) as { code: string }
+      expect(settings.code).toBe('10000')
+    } finally {
+      running?.kill('SIGKILL')
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
