@@ -259,6 +259,7 @@ export const stamp = (d: Date) => `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMin
 const NUMBERED: readonly [string, string][] = [
   ['sheets', 'sheet_no'],
   ['sheets', 'relation_no'],
+  ['sheets', 'yh_sheet_no'],
   ['collections', 'collection_no'],
   ['ctb_sheets', 'ctb_sheet_no'],
 ]
