@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TenantContext } from './context'
 import type { JsonMap } from './db'
 import type { Group } from './group'
-import { FAULT_BODY_MAX, FAULT_QUEUE_CAP } from './faults'
+import { FAULT_BODY_MAX, FAULT_QUEUE_CAP, operationName } from './faults'
 import { mergeKv, readKv } from './groups/tenant'
 
 export const ADMIN_KEY_HEADER = 'x-admin-key'
@@ -50,6 +50,16 @@ function announcement(ctx: TenantContext) {
   return { update: readKv(ctx.db, 'app_update'), chunkDelayMs: ctx.chunkDelayMs }
 }
 
+/**
+ * Whether an aimed fault's `path` names an operation: its exact path (a picture or download below a
+ * wildcard operation counts), or its name as operationName gives it ("getTmsSetting").
+ */
+export function faultPathAims(path: string, groups: readonly Group[]): boolean {
+  const paths = groups.flatMap((g) => g.operations ?? []).map((o) => o.path)
+  if (!path.includes('/')) return paths.some((p) => !p.endsWith('*') && operationName(p) === path)
+  return paths.some((p) => (p.endsWith('*') ? path.startsWith(p.slice(0, -1)) && path.length > p.length - 1 : p === path))
+}
+
 /** Registers the admin surface in its own scope; nothing at all without a key. */
 export function registerAdmin(app: FastifyInstance, ctx: TenantContext, groups: readonly Group[]): void {
   const key = ctx.config.adminKey
@@ -80,6 +90,13 @@ export function registerAdmin(app: FastifyInstance, ctx: TenantContext, groups: 
       { schema: { body: faultSchema } },
       async (request, reply) => {
         const { count = 1, delayMs, status, body, path } = request.body ?? {}
+        // A path that names no operation would wait for ever and never fault anything.
+        if (path !== undefined && !faultPathAims(path, groups)) {
+          return reply.code(400).send({
+            ok: false,
+            error: `path "${path.slice(0, 80)}" names no operation: give its path ("/distributionApp/getTmsSetting.action") or its name ("getTmsSetting")`,
+          })
+        }
         const bodyText = body === undefined || body === null ? undefined : typeof body === 'string' ? body : JSON.stringify(body)
         if (bodyText !== undefined && Buffer.byteLength(bodyText) > FAULT_BODY_MAX) {
           return reply.code(400).send({ ok: false, error: `fault body over ${FAULT_BODY_MAX} bytes` })
@@ -103,8 +120,8 @@ export function registerAdmin(app: FastifyInstance, ctx: TenantContext, groups: 
         const username = request.body?.username
         const result =
           username === undefined
-            ? ctx.db.prepare('UPDATE users SET token = NULL WHERE token IS NOT NULL').run()
-            : ctx.db.prepare('UPDATE users SET token = NULL WHERE username = ? AND token IS NOT NULL').run(username)
+            ? ctx.db.prepare('UPDATE users SET token = NULL, session_id = NULL WHERE token IS NOT NULL').run()
+            : ctx.db.prepare('UPDATE users SET token = NULL, session_id = NULL WHERE username = ? AND token IS NOT NULL').run(username)
         return { ok: true, expired: result.changes }
       },
     )

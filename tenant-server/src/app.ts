@@ -1,4 +1,7 @@
 // The demo tenant server: the back office the app's demo and tests sign in to.
+import { createHash } from 'node:crypto'
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import cookie from '@fastify/cookie'
@@ -54,6 +57,30 @@ function mulberry32(seed: number): () => number {
 
 const seedOf = (name: string) => [...name].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0, 20250415)
 
+/** A number that changes whenever a table of any group changes: kept in the file's user_version. */
+export function schemaVersion(all: readonly Group[]): number {
+  const hash = createHash('sha256').update(all.map((g) => `${g.name}\n${g.schema ?? ''}`).join('\n')).digest()
+  // Positive and non-zero, within SQLite's 32-bit user_version.
+  return (hash.readUInt32BE(0) & 0x7fffffff) || 1
+}
+
+const isEmpty = (db: Db) =>
+  db.prepare("SELECT count(*) n FROM sqlite_master WHERE type IN ('table', 'view', 'trigger') AND name NOT LIKE 'sqlite_%'").get() as { n: number }
+
+/**
+ * Seeds an empty database; a database that already holds this server's tables keeps its day
+ * (a restart, even after a crash). One made by a server with other tables is not touched.
+ */
+export async function openDay(db: Db, all: readonly Group[], reseed: () => Promise<void>, where: string): Promise<void> {
+  if (isEmpty(db).n === 0) return reseed()
+  const found = db.pragma('user_version', { simple: true }) as number
+  if (found !== schemaVersion(all)) {
+    throw new Error(
+      `${where} holds data the tables of this server version do not fit; move it away (or delete it) to start a fresh demo day`,
+    )
+  }
+}
+
 /** Drops whatever the database holds, creates every group's tables and fills them. */
 export async function resetDatabase(db: Db, all: readonly Group[], opts: { demoPassword: string; now?: Date }): Promise<void> {
   const hashes = await Promise.all(Array.from({ length: 16 }, () => hashPassword(opts.demoPassword)))
@@ -63,6 +90,7 @@ export async function resetDatabase(db: Db, all: readonly Group[], opts: { demoP
     db.transaction(() => {
       dropEverything(db)
       for (const g of all) if (g.schema) db.exec(g.schema)
+      db.pragma(`user_version = ${schemaVersion(all)}`)
     })()
   } finally {
     db.pragma('foreign_keys = ON')
@@ -73,6 +101,28 @@ export async function resetDatabase(db: Db, all: readonly Group[], opts: { demoP
       g.seed?.(db, env)
     }
   })()
+}
+
+/**
+ * Gives each client address at most `perAddress` open connections: a client holding sockets open
+ * (sending its headers a line at a time) cannot take the room every other phone needs.
+ */
+export function shareConnections(server: Server, perAddress: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+    const n = (open.get(address) ?? 0) + 1
+    if (n > perAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left <= 0) open.delete(address)
+      else open.set(address, left)
+    })
+  })
 }
 
 /** Lets a plugin's hooks apply to the whole server instead of its own scope. */
@@ -108,9 +158,9 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     // Write operations carry whole JSON records in the query string.
     http: {
       maxHeaderSize: 256 * 1024,
-      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
       // How often unfinished requests are checked against the timeouts.
-      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs, config.requestTimeoutMs),
     },
     // A client trickling its request is cut off; an idle connection is closed.
     requestTimeout: config.requestTimeoutMs,
@@ -125,8 +175,9 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
   })
   app.decorate('tenant', ctx)
   app.server.maxConnections = config.maxConnections
-  // Seeded before the server answers anything (ready, inject and listen wait for it).
-  app.register(async () => reseed())
+  shareConnections(app.server, Math.min(config.maxConnectionsPerAddress, config.maxConnections))
+  // Seeded (when empty) before the server answers anything (ready, inject and listen wait for it).
+  app.register(async () => openDay(db, all, reseed, opts.dbPath && opts.dbPath !== ':memory:' ? opts.dbPath : 'the database'))
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -23,6 +23,10 @@ export interface TenantConfig {
   idleTimeoutMs: number
   /** Open connections at most; further ones are refused. */
   maxConnections: number
+  /** Open connections of one client address at most, so one client cannot take them all. */
+  maxConnectionsPerAddress: number
+  /** Time a client has to send a request's headers (a trickling client is cut after it). */
+  headersTimeoutMs: number
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -54,6 +58,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): TenantConfi
     requestTimeoutMs: Math.max(1000, intSetting(env.TENANT_REQUEST_TIMEOUT_MS, 15_000)),
     idleTimeoutMs: Math.max(1000, intSetting(env.TENANT_IDLE_TIMEOUT_MS, 130_000)),
     maxConnections: Math.max(1, intSetting(env.TENANT_MAX_CONNECTIONS, 256)),
+    maxConnectionsPerAddress: Math.max(1, intSetting(env.TENANT_MAX_CONNECTIONS_PER_ADDRESS, 64)),
+    headersTimeoutMs: Math.max(500, intSetting(env.TENANT_HEADERS_TIMEOUT_MS, 5000)),
   }
 }
 

@@ -1,4 +1,4 @@
-// The back office's database. It is rebuilt and re-seeded at every start and reset; each group
+// The back office's database: seeded when empty and at a reset, kept across restarts; each group
 // module owns its tables (see group.ts).
 import Database from 'better-sqlite3'
 

@@ -44,7 +44,7 @@ describe('faults aimed at a path', () => {
     app = await freshServer()
     const first = (await admin(app, 'faults', { status: 500 })).json()
     expect(first).toMatchObject({ ok: true, count: 1 })
-    for (let i = 1; i < 100; i++) await admin(app, 'faults', { delayMs: 1, path: 'nothing' })
+    for (let i = 1; i < 100; i++) await admin(app, 'faults', { delayMs: 1, path: 'cancelArrearsApply' })
     const full = await admin(app, 'faults', { status: 500 })
     expect(full.statusCode).toBe(429)
     await app.inject({ method: 'DELETE', url: '/__admin/faults', headers: { 'x-admin-key': app.tenant.config.adminKey! } })
@@ -205,9 +205,19 @@ describe('picture uploads', () => {
     }
   }
 
-  const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(40)])
-  const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)])
+  // Headers as the formats write them, each declaring a picture of 640 × 480.
+  const heic = Buffer.concat([
+    Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(12),
+    Buffer.from([0, 0, 0, 20]), Buffer.from('ispe'), Buffer.alloc(4), Buffer.from([0, 0, 2, 128, 0, 0, 1, 224]), Buffer.alloc(20),
+  ])
+  const webp = Buffer.concat([
+    Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(4),
+    Buffer.from([0, 0, 0, 0x9d, 0x01, 0x2a, 0x80, 0x02, 0xe0, 0x01]), Buffer.alloc(20),
+  ])
+  const jpeg = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0'), Buffer.alloc(9),
+    Buffer.from([0xff, 0xc0, 0, 17, 8, 1, 224, 2, 128, 3]), Buffer.alloc(9), Buffer.alloc(60),
+  ])
 
   it.each([
     ['a PNG', tinyPng(), 'image/png'],

@@ -17,7 +17,7 @@ describe('cents', () => {
     expect(toCents(input)).toBe(expected)
   })
 
-  it.each([['abc'], [''], ['1,5'], [NaN], [Infinity], ['1e400']])('%s is no amount', (input) => {
+  it.each([['abc'], [''], ['1,5'], [NaN], [Infinity], ['1e400'], ['1e-500000000'], ['1e+99999'], ['1'.repeat(40)], ['0.' + '0'.repeat(40) + '1']])('%s is no amount', (input) => {
     expect(toCents(input as string | number)).toBeNull()
   })
 

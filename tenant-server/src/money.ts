@@ -10,9 +10,15 @@ export function toCents(yuan: number | string): number | null {
   return centsOfText(yuan.trim())
 }
 
+// An amount text is short and its exponent small; anything else is refused before any digit is moved
+// (a text such as "1e-500000000" would otherwise cost hundreds of megabytes to shift).
+export const AMOUNT_TEXT_MAX = 32
+const EXPONENT_MAX = 30
+
 function centsOfText(text: string): number | null {
-  const m = /^([+-]?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i.exec(text)
-  if (!m) return null
+  if (text.length > AMOUNT_TEXT_MAX) return null
+  const m = /^([+-]?)(\d+)(?:\.(\d+))?(?:e([+-]?\d{1,3}))?$/i.exec(text)
+  if (!m || Math.abs(Number(m[4] ?? 0)) > EXPONENT_MAX) return null
   const [, sign, whole, frac = '', exp = '0'] = m
   // Move the decimal point by the exponent, then round half away from zero at the cents.
   let digits = whole + frac

@@ -4,6 +4,11 @@ import { toCents } from './money'
 
 export class ParamError extends Error {}
 
+// Characters that never belong in a stored text: C0 controls but tab and line breaks, DEL and C1,
+// the line and paragraph separators and the bidirectional overrides, embeddings and isolates.
+const UNSEEN = '\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069'
+const TEXT_CONTROL = new RegExp(`[\u0000-\u0008\u000b\u000c\u000e-\u001f${UNSEEN}]`)
+
 // ---------- shapes of JSON values ----------
 
 export interface Shape<T> {
@@ -37,6 +42,8 @@ export const s = {
   text: (opts: { max?: number; min?: number } = {}) =>
     shape<string>((v, where) => {
       if (typeof v !== 'string') return bad(where, '文本', v)
+      // A record's texts arrive through JSON escapes ("\u001b"), past the check of the raw parameter.
+      if (TEXT_CONTROL.test(v)) throw new ParamError(`${where} 含有控制字符`)
       if (opts.min !== undefined && v.length < opts.min) throw new ParamError(`${where} 不能为空`)
       if (v.length > (opts.max ?? 2000)) throw new ParamError(`${where} 过长（最多 ${opts.max ?? 2000} 个字符）`)
       return v
@@ -63,6 +70,13 @@ export const s = {
     shape<number>((v, where) => {
       const c = typeof v === 'number' || typeof v === 'string' ? toCents(v) : null
       if (c === null || Math.abs(c) > 1e11) return bad(where, '金额', v)
+      return c
+    }),
+  /** A yuan amount the wire writes as a JSON number (never text), checked into whole cents. */
+  amount: () =>
+    shape<number>((v, where) => {
+      const c = typeof v === 'number' ? toCents(v) : null
+      if (c === null || Math.abs(c) > 1e11) return bad(where, '金额（数字）', v)
       return c
     }),
   bool: () => shape<boolean>((v, where) => (typeof v === 'boolean' ? v : bad(where, '布尔值', v))),
@@ -166,8 +180,8 @@ export type ParamSpecs = Record<string, Param<unknown>>
 export type ParamValues<P extends ParamSpecs> = { [K in keyof P]: ParamType<P[K]> }
 
 // Controls (a trailing NUL, escapes) never belong in a parameter.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
-const CONTROL_OR_BREAK = /[\u0000-\u001f\u007f]/
+const CONTROL = TEXT_CONTROL
+const CONTROL_OR_BREAK = new RegExp(`[\u0000-\u001f${UNSEEN}]`)
 
 function param<T>(optional: boolean, parse: (raw: string, name: string) => T): Param<T> {
   return { optional, parse }
@@ -206,7 +220,7 @@ export const p = {
   /** A yuan amount as decimal text, checked into whole cents. */
   money: () =>
     param<number>(false, (raw, name) => {
-      const c = raw.length <= 20 ? toCents(raw) : null
+      const c = raw.length <= 20 && /^-?\d{1,12}(\.\d{1,6})?$/.test(raw.trim()) ? toCents(raw) : null
       if (c === null) throw new ParamError(`参数 ${name} 应为金额`)
       return c
     }),

@@ -55,3 +55,16 @@ export const adminGet = (app: FastifyInstance, path: string) =>
   app.inject({ method: 'GET', url: `/__admin/${path}`, headers: { [ADMIN_KEY_HEADER]: TEST_ADMIN_KEY } })
 
 export const envelope = (res: LightMyRequestResponse) => res.json() as { code: string; msg: string; data?: unknown }
+
+/** The day `n` days from today, "yyyy-MM-dd" in local time. */
+export function plusDays(n: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + n)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Fresh departed sheets of the demo driver through the admin surface; answers the first set's sheet numbers. */
+export async function freshSheetNos(app: FastifyInstance, amounts: { note: number; ret?: number; priceChange?: number; difference?: number }) {
+  const sets = ((await admin(app, 'day/sheets', { amounts })).json() as { sets: { branchNo: string; sheets: { sheetNo: string }[] }[] }).sets
+  return sets[0].sheets.map((s) => s.sheetNo)
+}

@@ -34,6 +34,62 @@ export function pictureKind(bytes: Buffer): Pick<UploadedPicture, 'contentType' 
   return null
 }
 
+// Beyond any phone photo: a small file may declare a picture that takes gigabytes to decode.
+export const PICTURE_SIDE_MAX = 12_000
+export const PICTURE_PIXELS_MAX = 50_000_000
+
+/** The size a picture declares in its header, or null when the header cannot be read. */
+export function pictureSize(bytes: Buffer, type: UploadedPicture['contentType']): { width: number; height: number } | null {
+  if (type === 'image/png') {
+    // The first chunk is IHDR: width and height right after its type.
+    if (bytes.length < 24 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) }
+  }
+  if (type === 'image/jpeg') {
+    // Segments until the frame header (SOF0..SOF15, not DHT, JPG or DAC).
+    let i = 2
+    while (i + 9 < bytes.length) {
+      if (bytes[i] !== 0xff) return null
+      const marker = bytes[i + 1]
+      if (marker === 0xff) {
+        i++
+        continue
+      }
+      if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        i += 2
+        continue
+      }
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) }
+      }
+      if (marker === 0xd9 || marker === 0xda) return null
+      i += 2 + bytes.readUInt16BE(i + 2)
+    }
+    return null
+  }
+  if (type === 'image/webp') {
+    if (bytes.length < 30) return null
+    const chunk = bytes.toString('latin1', 12, 16)
+    if (chunk === 'VP8X') return { width: 1 + bytes.readUIntLE(24, 3), height: 1 + bytes.readUIntLE(27, 3) }
+    if (chunk === 'VP8L') {
+      const b = bytes.readUInt32LE(21)
+      return { width: 1 + (b & 0x3fff), height: 1 + ((b >>> 14) & 0x3fff) }
+    }
+    if (chunk === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff }
+    return null
+  }
+  // HEIC: the image spatial extent properties ("ispe") in the first 64 KiB, the thumbnail's and the
+  // picture's; the largest one counts.
+  const head = bytes.subarray(0, 64 * 1024)
+  let size: { width: number; height: number } | null = null
+  for (let at = head.indexOf('ispe', 0, 'latin1'); at >= 0 && at + 16 <= head.length; at = head.indexOf('ispe', at + 4, 'latin1')) {
+    const width = head.readUInt32BE(at + 8)
+    const height = head.readUInt32BE(at + 12)
+    if (!size || width * height > size.width * size.height) size = { width, height }
+  }
+  return size
+}
+
 /** Registers the multipart parser in `scope` only: the upload operations live there. */
 export async function uploadScope(scope: FastifyInstance): Promise<void> {
   await scope.register(multipart, {
@@ -60,5 +116,10 @@ export async function readPicture(request: FastifyRequest): Promise<UploadedPict
   }
   const kind = pictureKind(bytes)
   if (!kind) throw new Refusal('只能上传 PNG、JPEG、WebP 或 HEIC 图片')
+  const size = pictureSize(bytes, kind.contentType)
+  if (!size || size.width < 1 || size.height < 1) throw new Refusal('图片无法识别')
+  if (size.width > PICTURE_SIDE_MAX || size.height > PICTURE_SIDE_MAX || size.width * size.height > PICTURE_PIXELS_MAX) {
+    throw new Refusal(`图片尺寸过大（${size.width} × ${size.height}），请上传手机拍摄的照片`)
+  }
   return { filename: file.filename.slice(0, 200), bytes, ...kind }
 }

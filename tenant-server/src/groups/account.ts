@@ -112,7 +112,7 @@ export function userOfToken(db: Db, token: string, rules: TokenRules, nowMs = Da
   const issued = user.token_issued_ms ?? 0
   const used = user.token_used_ms ?? issued
   if (nowMs - issued >= rules.lifetimeMs || nowMs - used >= rules.idleMs) {
-    db.prepare('UPDATE users SET token = NULL WHERE user_id = ? AND token = ?').run(user.user_id, token)
+    db.prepare('UPDATE users SET token = NULL, session_id = NULL WHERE user_id = ? AND token = ?').run(user.user_id, token)
     return null
   }
   if (nowMs - used >= TOUCH_EVERY_MS) {

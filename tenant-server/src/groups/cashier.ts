@@ -18,6 +18,7 @@ import {
   ymd,
   collectNow,
   moveLoadState,
+  nextSheetNo,
   OPEN,
   COLLECTED,
   LOAD_DEPARTED,
@@ -157,26 +158,21 @@ export function paymentSheetRecords(db: Db, driver: string) {
 const sheetNoShape = s.text({ min: 1, max: 64 })
 
 const ctbShape = s.object({
-  ctbDetails: s.list(s.object({ detailIndex: s.code(), subDiffAmt: s.money(), memo: s.text({ max: 200 }) }), { max: 50 }),
+  ctbDetails: s.list(s.object({ detailIndex: s.code(), subDiffAmt: s.amount(), memo: s.text({ max: 200 }) }), { max: 50 }),
   ctbMaster: s.object({
-    actualCtbAmt: s.money(),
+    actualCtbAmt: s.amount(),
     dcBranchNo: s.code(),
-    diffAmt: s.money(),
+    diffAmt: s.amount(),
     salemanNo: s.code(),
-    shouldCtbAmt: s.money(),
+    shouldCtbAmt: s.amount(),
   }),
-  doList: s.list(s.object({ doSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
-  drList: s.list(s.object({ drSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
-  gjList: s.list(s.object({ gjSheetNo: sheetNoShape, tmsCodMoney: s.money() })),
+  doList: s.list(s.object({ doSheetNo: sheetNoShape, tmsCodMoney: s.amount() })),
+  drList: s.list(s.object({ drSheetNo: sheetNoShape, tmsCodMoney: s.amount() })),
+  gjList: s.list(s.object({ gjSheetNo: sheetNoShape, tmsCodMoney: s.amount() })),
 })
 type CtbDoc = ReturnType<typeof ctbShape.check>
 
-function nextCtbNo(db: Db, at: Date): string {
-  const prefix = `CT${DC.branchNo}${ymd(at).slice(2).replaceAll('-', '')}`
-  const row = db.prepare("SELECT max(ctb_sheet_no) n FROM ctb_sheets WHERE ctb_sheet_no LIKE ? || '%'").get(prefix) as { n: string | null }
-  const last = row.n ? Number(row.n.slice(prefix.length)) || 0 : 0
-  return `${prefix}${String(last + 1).padStart(4, '0')}`
-}
+const nextCtbNo = (db: Db, at: Date) => nextSheetNo(db, 'CT', at)
 
 /** Checks a handover against the driver's open cash sheets and records it; answers its number. */
 export function commitHandover(db: Db, user: UserRow, doc: CtbDoc, at = new Date()): string {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { admin, envelope, freshServer, tokenOf, tokenOp } from '../test_helpers'
+import { admin, envelope, freshServer, freshSheetNos, plusDays, tokenOf, tokenOp } from '../test_helpers'
 import type { TenantContext } from '../context'
 import { collectionOf, type SheetRow } from './day'
 import { encodePng } from '../png'
@@ -43,15 +43,23 @@ const should = (note: SheetRow) => money(y(note.should_receive_cents!))
 const finished = (no: string) => (db().prepare('SELECT finish_state f FROM sheets WHERE sheet_no = ?').get(no) as { f: number }).f
 
 describe('a collection paid at once', () => {
-  it('cash with rounding-off finishes the sheet; a second submission is refused clearly', async () => {
+  it('cash with rounding-off finishes the sheet; a resubmission answers it as settled ("-3")', async () => {
     const note = openNote()
     const ml = note.should_receive_cents! % 100 > 50 ? 0.5 : 0
     const body = await submit(note, `,"onlinePayway":"XJ","mlAmt":${money(ml)},"cashAmt":${should(note)}`)
     expect(body.code).toBe('10000')
     expect(finished(note.sheet_no)).toBe(1)
-    const again = await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)
-    expect(again.code).toBe('-1')
-    expect(again.msg).toContain('已收款')
+    // The phone timed out and sends the same sheets again: the dialog whose confirmation finishes the page.
+    const again = (await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)) as { code: string; message?: string; data?: Record<string, string> }
+    expect(again.code).toBe('-3')
+    expect(again.message).toContain('已收款')
+    expect(again.data).toMatchObject({ branchNo: note.branch_no, onlinePayway: 'XJ', payway: 'XJ', outTradeNo: '' })
+    expect(collectionOf(db(), again.data!.sheetNo)?.state).toBe('done')
+    // Another driver resubmitting the same sheets learns nothing of the collection.
+    const other = await tokenOf(app, 'liweidong')
+    const foreign = envelope(await tokenOp(app, 'mergeDelivery.action', other, { branchNo: note.branch_no, username: 'liweidong', json: record(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`).replace('"username":"demo"', '"username":"liweidong"') }))
+    expect(foreign.code).toBe('-1')
+    expect(foreign.data).toBeUndefined()
     const search = envelope(await tokenOp(app, 'searchDaByVoucherNo.action', token, { sheetNo: note.sheet_no }))
     expect(search.code).toBe('-3')
   })
@@ -178,7 +186,7 @@ describe('an online payment', () => {
 describe('arrears', () => {
   it('-10000, apply, -11000 while waiting, approved completes; withdrawing an approved one is "-10007"', async () => {
     const note = openNote()
-    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"2099-01-01","arrearImgName":""`
+    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${plusDays(7)}","arrearImgName":""`
     const first = await submit(note, qk)
     expect(first.code).toBe('-10000')
     const d = first.data as Record<string, string>
@@ -187,7 +195,7 @@ describe('arrears', () => {
     const da = d.sheetNo
 
     const apply = await tokenOp(app, 'commitArrearsApply.action', token, {
-      repaymentTime: '2099-01-01 00:00:00',
+      repaymentTime: `${plusDays(7)} 00:00:00`,
       doSheetNo: da,
       imgName: '',
       arrearsAmt: money(y(note.should_receive_cents!)),
@@ -207,11 +215,11 @@ describe('arrears', () => {
 
   it('a rejection answers "-12000"; another pay way then starts afresh', async () => {
     const note = openNote()
-    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"2099-01-01","arrearImgName":""`
+    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${plusDays(7)}","arrearImgName":""`
     const da = (envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json: record(note, qk) })).data as Record<string, string>).sheetNo
-    const wrong = await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: '2099-01-01 00:00:00', doSheetNo: da, imgName: '', arrearsAmt: '1.0' })
+    const wrong = await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: `${plusDays(7)} 00:00:00`, doSheetNo: da, imgName: '', arrearsAmt: '1.0' })
     expect(envelope(wrong).code).toBe('-1')
-    await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: '2099-01-01 00:00:00', doSheetNo: da, imgName: '', arrearsAmt: money(y(note.should_receive_cents!)) })
+    await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: `${plusDays(7)} 00:00:00`, doSheetNo: da, imgName: '', arrearsAmt: money(y(note.should_receive_cents!)) })
     await admin(app, 'collection/approve', { doSheetNo: da, approveFlag: '2' })
     expect((await submit(note, qk)).code).toBe('-12000')
     expect((await submit(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(note)}`)).code).toBe('10000')
@@ -290,5 +298,84 @@ describe('accounts and pictures', () => {
   it('an echo of the caller\'s address', async () => {
     const res = await app.inject({ method: 'GET', url: '/__echo/ip?format=json' })
     expect(res.json()).toHaveProperty('ip')
+  })
+})
+
+describe('money that already moved stays with its driver', () => {
+  it('a note in a pending or finished collection cannot be taken over; a free one can', async () => {
+    const note = openNote()
+    const other = await tokenOf(app, 'liweidong')
+    const takeOver = (no: string) =>
+      tokenOp(app, 'modifyOrderSendMan.action', other, { username: 'liweidong', doSheetNo: no, operation: 'mod' }).then(envelope)
+    // Cash plus Alipay: the cash part is in the driver's hand while the customer has not paid yet.
+    const cash = Math.floor(note.should_receive_cents! / 200) * 100
+    const hh = `,"onlinePayway":"HH","mlAmt":0.0,"cashAmt":${money(y(cash))},"thirdPayway":"ZFB","thirdPayAmt":${money(y(note.should_receive_cents! - cash))}`
+    const da = String(((await submit(note, hh)).data as Record<string, unknown>).sheetNo)
+    const pending = await takeOver(note.sheet_no)
+    expect([pending.code, pending.msg]).toEqual(['-1', `出库单 ${note.sheet_no} 正在收款中，不能转派`])
+    await admin(app, 'collection/paid', { sheetNo: da })
+    const cont = `{branchNo: ${note.branch_no}, daSheetNo: ${da}, onlinePayway: HH}`
+    expect(envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: note.branch_no, json: cont })).code).toBe('10000')
+    const finishedOne = await takeOver(note.sheet_no)
+    expect([finishedOne.code, finishedOne.msg]).toEqual(['-1', `出库单 ${note.sheet_no} 已完成，不能转派`])
+    const owner = (no: string) => (db().prepare('SELECT send_man FROM sheets WHERE sheet_no = ?').get(no) as { send_man: string }).send_man
+    expect(owner(note.sheet_no)).toBe('demo')
+    // The cash stays on the collecting driver's handover list, nobody else's.
+    const cashOf = async (t: string, username: string) =>
+      ((envelope(await tokenOp(app, 'searchPaymentSheet.action', t, { username }, 'GET')).data as { sheetNo: string; codMoney: number }[]).find((s) => s.sheetNo === note.sheet_no))
+    expect((await cashOf(token, 'demo'))?.codMoney).toBe(y(cash))
+    expect(await cashOf(other, 'liweidong')).toBeUndefined()
+    const free = openNote()
+    expect((await takeOver(free.sheet_no)).code).toBe('10000')
+    expect(owner(free.sheet_no)).toBe('liweidong')
+  })
+})
+
+describe('every pending or refused collection answer names its collection and pay way', () => {
+  const KEYS = ['branchNo', 'sheetNo', 'onlinePayway', 'payway', 'outTradeNo']
+  /** A fresh departed note of the demo driver. */
+  const freshNote = async (yuanAmount: number) => {
+    const [no] = await freshSheetNos(app, { note: yuanAmount })
+    return db().prepare('SELECT * FROM sheets WHERE sheet_no = ?').get(no) as SheetRow
+  }
+  const named = (a: { code: string; data?: unknown }) => {
+    expect(Object.keys((a.data ?? {}) as object), a.code).toEqual(expect.arrayContaining(KEYS))
+    return a.data as Record<string, string>
+  }
+
+  it('"-2", "-10000", "-11000", "-12000" and a cancelled continuation', async () => {
+    const online = await freshNote(118.6)
+    const first = await submit(online, `,"onlinePayway":"WX","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"WX","thirdPayAmt":${should(online)}`)
+    const da = String((first.data as Record<string, unknown>).sheetNo)
+    const busy = named(await submit(online, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${should(online)}`))
+    expect(busy).toMatchObject({ sheetNo: da, onlinePayway: 'WX', payway: 'WX', outTradeNo: `OT${da}` })
+    named(envelope(await tokenOp(app, 'searchDaByVoucherNo.action', token, { sheetNo: online.sheet_no })))
+    const out = String((first.data as Record<string, unknown>).outTradeNo)
+    await tokenOp(app, 'closeQrPay.action', token, {
+      dcBranchNo: '0001',
+      json: JSON.stringify({ onlinePayway: 'WX', outTradeNo: out, sheetNo: da, branchNo: online.branch_no, dcBranchNo: '0001' }),
+    })
+    const cancelled = envelope(await tokenOp(app, 'mergeDelivery.action', token, { branchNo: online.branch_no, json: `{branchNo: ${online.branch_no}, daSheetNo: ${da}, onlinePayway: WX}` }))
+    expect(cancelled.code).toBe('-1')
+    expect(named(cancelled)).toMatchObject({ sheetNo: da, onlinePayway: 'WX' })
+
+    const arrears = await freshNote(230)
+    const qk = `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${plusDays(7)}","arrearImgName":""`
+    const demand = named(await submit(arrears, qk))
+    expect(demand).toMatchObject({ onlinePayway: 'QK', payway: 'QK', outTradeNo: '' })
+    await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: `${plusDays(7)} 00:00:00`, doSheetNo: demand.sheetNo, imgName: '', arrearsAmt: should(arrears) })
+    expect(named(await submit(arrears, qk))).toMatchObject({ onlinePayway: 'QK' })
+    await admin(app, 'collection/approve', { doSheetNo: demand.sheetNo, approveFlag: '1' })
+    const approved = envelope(await tokenOp(app, 'searchDaByVoucherNo.action', token, { sheetNo: arrears.sheet_no }))
+    expect(approved.code).toBe('-11000')
+    expect(named(approved)).toMatchObject({ sheetNo: demand.sheetNo, onlinePayway: 'QK' })
+
+    const refused = await freshNote(47.05)
+    const r = named(await submit(refused, qk))
+    await tokenOp(app, 'commitArrearsApply.action', token, { repaymentTime: `${plusDays(7)} 00:00:00`, doSheetNo: r.sheetNo, imgName: '', arrearsAmt: should(refused) })
+    await admin(app, 'collection/approve', { doSheetNo: r.sheetNo, approveFlag: '2' })
+    const no = await submit(refused, qk)
+    expect(no.code).toBe('-12000')
+    expect(named(no)).toMatchObject({ onlinePayway: 'QK', payway: 'QK' })
   })
 })

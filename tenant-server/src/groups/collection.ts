@@ -1,5 +1,6 @@
 // The merged collection: transfer accounts, pending collections, online payment orders, arrears
 // applications and the pictures of a collection. Sheets and collections live in the day model.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
 import { group } from '../group'
 import { operation, Refusal } from '../operation'
@@ -26,6 +27,7 @@ import {
   type SheetRow,
 } from './day'
 import { readKv, storeUploadedPicture, type PictureFolder } from './tenant'
+import { storeSheetRecord } from './store_orders'
 
 const SCHEMA = `
 CREATE TABLE transfer_accounts (
@@ -38,6 +40,7 @@ CREATE TABLE transfer_accounts (
 CREATE TABLE online_orders (
   collection_no TEXT PRIMARY KEY REFERENCES collections(collection_no),
   out_trade_no  TEXT NOT NULL,
+  pay_key       TEXT NOT NULL,   -- the unguessable part of the payment page's address
   paid_at       TEXT
 );
 `
@@ -61,7 +64,7 @@ const entryShape = s.object({
   relationNo: s.optional(s.text({ max: 64 })),
   receiveFlag: s.optional(s.code()),
   status: s.optional(s.any()),
-  codMoney: s.money(),
+  codMoney: s.amount(),
 })
 
 const recordShape = s.object({
@@ -74,15 +77,15 @@ const recordShape = s.object({
   authCode: s.optional(s.text({ max: 64 })),
   // Checked once the pending collections are known: an approved arrears collection completes whatever the page sends.
   onlinePayway: s.optional(s.text({ max: 20 })),
-  mlAmt: s.optional(s.money()),
-  cashAmt: s.optional(s.money()),
+  mlAmt: s.optional(s.amount()),
+  cashAmt: s.optional(s.amount()),
   thirdPayway: s.optional(s.text({ max: 20 })),
-  thirdPayAmt: s.optional(s.money()),
+  thirdPayAmt: s.optional(s.amount()),
   repaymentTime: s.optional(s.text({ max: 20 })),
   arrearImgName: s.optional(s.text({ max: 200 })),
   accNo: s.optional(s.text({ max: 64 })),
   accUrl: s.optional(s.text({ max: 500 })),
-  payAmt: s.optional(s.money()),
+  payAmt: s.optional(s.amount()),
   refundWay: s.optional(s.oneOf(0, 1, 5)),
   sheets: s.jsonText(s.list(entryShape, { min: 1, max: 200 })),
 })
@@ -104,10 +107,32 @@ export function amountsOf(sheets: readonly SheetRow[]): { should: number; real: 
   return { should: cydr > 0 ? doAmt : doAmt + change, real: doAmt - dr - cydr + change }
 }
 
-/** What each sheet is due in the collection, as the app computes it. */
-function expectedCod(sheet: SheetRow): number {
+/** A sheet's `codMoney` as the app writes it: a return and a price change both negate `sheetAmt`. */
+function wireCod(sheet: SheetRow): number {
   if (sheet.trans_no === 'DO') return sheet.status === 2 ? (sheet.should_receive_cents ?? 0) : 0
   return -sheet.sheet_amt_cents
+}
+
+/**
+ * What a sheet adds to what the store pays: a note its receivable, a return less, a price change
+ * its own `sheetAmt` (a cut lowers it), whatever sign the wire gives it.
+ */
+export function effectOf(sheet: SheetRow): number {
+  return sheet.trans_no === 'CG' ? sheet.sheet_amt_cents : wireCod(sheet)
+}
+
+/** The furthest day the repayment date picker offers, counted from today. */
+export const REPAYMENT_DAYS_MAX = 180
+
+/** A repayment day "yyyy-MM-dd" that exists and lies from today to today + 180 days; else a refusal. */
+export function checkRepaymentDay(text: string, now = new Date()): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  const d = m ? new Date(+m[1], +m[2] - 1, +m[3]) : null
+  if (!m || !d || d.getFullYear() !== +m[1] || d.getMonth() !== +m[2] - 1 || d.getDate() !== +m[3]) throw new Refusal('回款日期无效')
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + REPAYMENT_DAYS_MAX)
+  if (d < today || d > last) throw new Refusal(`回款日期须在今天到 ${REPAYMENT_DAYS_MAX} 天之内`)
+  return text
 }
 
 function salesmanOf(branchNo: string) {
@@ -159,7 +184,7 @@ const applyOf = (db: Db, no: string) =>
   (db.prepare('SELECT do_sheet_no, approve_flag, send_man FROM arrears_applies WHERE do_sheet_no = ?').get(no) as ApplyRow | undefined) ?? null
 
 const orderOf = (db: Db, no: string) =>
-  (db.prepare('SELECT * FROM online_orders WHERE collection_no = ?').get(no) as { out_trade_no: string; paid_at: string | null } | undefined) ?? null
+  (db.prepare('SELECT * FROM online_orders WHERE collection_no = ?').get(no) as { out_trade_no: string; pay_key: string; paid_at: string | null } | undefined) ?? null
 
 function isOnline(c: Pick<CollectionRow, 'online_payway' | 'third_payway'>): boolean {
   const w = c.online_payway === 'HH' ? c.third_payway : c.online_payway
@@ -197,8 +222,21 @@ function pendingAnswer(db: Db, c: CollectionRow, base: string, resume: boolean) 
 
 function finishOrRefuse(db: Db, c: CollectionRow) {
   const blocked = finishCollection(db, c.collection_no)
-  if (blocked.length) return answer('-1', `单据 ${blocked.join(',')} 已收款，不能重复收款`)
+  if (blocked.length) return answer('-1', `单据 ${blocked.join(',')} 已收款，不能重复收款`, pendingData(c))
   return ok(null, '收款成功')
+}
+
+/**
+ * Sheets the driver's one finished collection already settled (a resubmission after a timeout):
+ * answered "-3", whose confirmation closes the page as a finished collection does.
+ */
+function settledRefusal(db: Db, user: UserRow, sheetNos: readonly string[]): void {
+  const sheets = sheetNos.map((no) => sheetOf(db, no))
+  const first = sheets[0]?.collection_no
+  if (!first || !sheets.every((x) => x && x.finish_state !== OPEN && x.collection_no === first)) return
+  const c = collectionOf(db, first)
+  if (!c || c.state !== 'done' || c.send_man !== user.username) return
+  throw new Refusal(`这些单据已收款（收款单 ${c.collection_no}），无需重复提交`, '-3', pendingData(c))
 }
 
 function mine(c: CollectionRow | null, user: UserRow): CollectionRow {
@@ -217,13 +255,18 @@ function checkSheets(db: Db, user: UserRow, branchNo: string, rec: CollectionRec
     seen.add(e.sheetNo)
     const sheet = sheetOf(db, e.sheetNo)
     if (!sheet || sheet.branch_no !== branchNo || sheet.send_man !== user.username) throw new Refusal(`单据 ${e.sheetNo} 不属于该门店`)
-    if (sheet.finish_state !== OPEN) throw new Refusal(`单据 ${e.sheetNo} 已收款，请勿重复提交`)
-    if (sheet.trans_no === 'DO' && e.status !== undefined && String(e.status) !== String(sheet.status)) {
+    if (sheet.finish_state !== OPEN) {
+      settledRefusal(db, user, rec.sheets.map((x) => x.sheetNo))
+      throw new Refusal(`单据 ${e.sheetNo} 已完成，不能再收款`)
+    }
+    // The status as the store's orders sent it (a note paid in advance goes out as the text "2").
+    const status = e.status === undefined ? null : String(e.status)
+    if (sheet.trans_no === 'DO' && status !== null && status !== String(sheet.status) && status !== String(storeSheetRecord(sheet).status)) {
       throw new Refusal(`单据 ${e.sheetNo} 状态已变化，请刷新后重试`)
     }
-    if (e.codMoney !== expectedCod(sheet)) throw new Refusal(`单据 ${e.sheetNo} 金额不符`)
+    if (e.codMoney !== wireCod(sheet)) throw new Refusal(`单据 ${e.sheetNo} 金额不符`)
     sheets.push(sheet)
-    entries.push({ sheetNo: e.sheetNo, receiveFlag: e.receiveFlag ?? null, codCents: e.codMoney })
+    entries.push({ sheetNo: e.sheetNo, receiveFlag: e.receiveFlag ?? null, codCents: effectOf(sheet) })
   }
   return { sheets, entries }
 }
@@ -243,6 +286,7 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
   const numbers = entries.map((e) => e.sheetNo)
 
   const pending = pendingCollectionOf(db, numbers)
+  if (pending && pending.send_man !== user.username) throw new Refusal('这些单据正由其他司机收款')
   if (pending) {
     // A refused arrears application ends its collection once another way is chosen.
     if (pending.online_payway === 'QK' && applyOf(db, pending.collection_no)?.approve_flag === '2' && rec.onlinePayway !== 'QK') {
@@ -269,11 +313,11 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
     if (rec.payAmt !== real) throw new Refusal('退款金额不符')
     if (rec.refundWay === undefined) throw new Refusal('请选择退款方式')
     if (rec.onlinePayway !== undefined) throw new Refusal('退款不能带收款方式')
-    return collected(db, { ...common, payCents: real, refundWay: rec.refundWay, cashCents: rec.refundWay === 0 ? real : 0 })
+    return collected(db, user, { ...common, payCents: real, refundWay: rec.refundWay, cashCents: rec.refundWay === 0 ? real : 0 })
   }
   if (real === 0) {
     if (rec.onlinePayway !== 'XJ' || (rec.payAmt ?? 0) !== 0 || ml !== 0) throw new Refusal('零元收款的金额不符')
-    return collected(db, { ...common, onlinePayway: 'XJ', payCents: 0 })
+    return collected(db, user, { ...common, onlinePayway: 'XJ', payCents: 0 })
   }
 
   const way = rec.onlinePayway
@@ -288,9 +332,10 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
     case 'XJ':
       if (cash !== should) throw new Refusal('现金金额与应收金额不符')
       // cashAmt names the receivable; what changes hands is the net amount less the rounding-off.
-      return collected(db, { ...common, onlinePayway: 'XJ', thirdPayway: 'XJ', cashCents: real - ml, mlCents: ml })
+      return collected(db, user, { ...common, onlinePayway: 'XJ', thirdPayway: 'XJ', cashCents: real - ml, mlCents: ml })
     case 'QK': {
       if (!rec.repaymentTime) throw new Refusal('请选择回款日期')
+      checkRepaymentDay(rec.repaymentTime)
       const no = startCollection(db, {
         ...common,
         onlinePayway: 'QK',
@@ -304,29 +349,36 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
     case 'ZZ':
       if (third !== should || ml !== 0 || cash !== 0) throw new Refusal('转账金额与应收金额不符')
       if (!rec.accNo || !rec.accUrl) throw new Refusal('请选择转账账户并上传转账凭证')
-      return collected(db, { ...common, onlinePayway: 'ZZ', thirdPayway: 'ZZ', thirdPayCents: third, accNo: rec.accNo, accUrl: rec.accUrl })
+      // The store transfers the net amount: the returns of the collection are settled inside it.
+      return collected(db, user, { ...common, onlinePayway: 'ZZ', thirdPayway: 'ZZ', thirdPayCents: real, accNo: rec.accNo, accUrl: rec.accUrl })
     case 'HH': {
       const part = rec.thirdPayway
       if (part === undefined || (part !== 'ZZ' && !ONLINE_CODES.has(part))) throw new Refusal('混合收款的第二种方式无效')
       if (cash <= 0 || third <= 0 || cash + third + ml !== should) throw new Refusal('现金、第二种方式与抹零之和须等于应收金额，且两部分都大于 0')
-      const input = { ...common, onlinePayway: 'HH', thirdPayway: part, cashCents: cash, thirdPayCents: third, mlCents: ml }
+      // The page splits the receivable; the second part carries the net amount less the cash and the rounding-off.
+      const net = real - cash - ml
+      if (net <= 0) throw new Refusal('扣除退货与改价后，现金已超过实收金额，请减少现金金额')
+      const input = { ...common, onlinePayway: 'HH', thirdPayway: part, cashCents: cash, thirdPayCents: net, mlCents: ml }
       if (part === 'ZZ') {
         if (!rec.accNo || !rec.accUrl) throw new Refusal('请选择转账账户并上传转账凭证')
-        return collected(db, { ...input, accNo: rec.accNo, accUrl: rec.accUrl })
+        return collected(db, user, { ...input, accNo: rec.accNo, accUrl: rec.accUrl })
       }
       return startOnline(db, input, base)
     }
     default:
       if (rec.thirdPayway !== way || third !== should || ml !== 0 || cash !== 0) throw new Refusal('线上收款金额与应收金额不符')
-      return startOnline(db, { ...common, onlinePayway: way, thirdPayway: way, thirdPayCents: third }, base)
+      return startOnline(db, { ...common, onlinePayway: way, thirdPayway: way, thirdPayCents: real }, base)
   }
 }
 
-function collected(db: Db, input: CollectionInput) {
+function collected(db: Db, user: UserRow, input: CollectionInput) {
   try {
     collectNow(db, input)
   } catch (err) {
-    if (err instanceof BlockedSheets) return answer('-1', `单据 ${err.sheetNos.join(',')} 已收款，请勿重复提交`)
+    if (err instanceof BlockedSheets) {
+      settledRefusal(db, user, input.sheets.map((e) => e.sheetNo))
+      return answer('-1', `单据 ${err.sheetNos.join(',')} 已完成，不能再收款`)
+    }
     throw err
   }
   return ok(null, '收款成功')
@@ -336,8 +388,10 @@ function startOnline(db: Db, input: CollectionInput, base: string) {
   const no = db.transaction(() => {
     const n = startCollection(db, input)
     const outTradeNo = `OT${n}`
-    db.prepare('UPDATE collections SET out_trade_no = ?, code_url = ? WHERE collection_no = ?').run(outTradeNo, `${base}/pay/${n}`, n)
-    db.prepare('INSERT INTO online_orders (collection_no, out_trade_no) VALUES (?, ?)').run(n, outTradeNo)
+    // Collection numbers follow each other: the page of a payment is found only through its code.
+    const key = randomBytes(16).toString('hex')
+    db.prepare('UPDATE collections SET out_trade_no = ?, code_url = ? WHERE collection_no = ?').run(outTradeNo, `${base}/pay/${n}/${key}`, n)
+    db.prepare('INSERT INTO online_orders (collection_no, out_trade_no, pay_key) VALUES (?, ?, ?)').run(n, outTradeNo, key)
     return n
   })()
   return ok(paymentRecord(collectionOf(db, no)!, base), '请顾客扫码付款')
@@ -367,7 +421,7 @@ function submitOperation(path: string) {
         const c = mine(collectionOf(db, sub.continuation.daSheetNo), user)
         if (c.branch_no !== params.branchNo) throw new Refusal('门店编号不一致')
         if (c.state === 'done') return ok(null, '收款已完成')
-        if (c.state === 'cancelled') return answer('-1', '该收款已取消，请重新提交')
+        if (c.state === 'cancelled') return answer('-1', '该收款已取消，请重新提交', pendingData(c))
         return pendingAnswer(db, c, base, true)
       }
       return newCollection(db, user, params.branchNo, sub.record, base, maxSmall(db))
@@ -391,8 +445,8 @@ export const collectionGroup = group({
       CollectionRow,
       'collection_no' | 'out_trade_no' | 'online_payway' | 'third_payway'
     >[]
-    const order = db.prepare('INSERT INTO online_orders (collection_no, out_trade_no) VALUES (?, ?)')
-    for (const c of pending) if (isOnline(c)) order.run(c.collection_no, c.out_trade_no ?? `OT${c.collection_no}`)
+    const order = db.prepare('INSERT INTO online_orders (collection_no, out_trade_no, pay_key) VALUES (?, ?, ?)')
+    for (const c of pending) if (isOnline(c)) order.run(c.collection_no, c.out_trade_no ?? `OT${c.collection_no}`, randomBytes(16).toString('hex'))
   },
   operations: [
     operation({
@@ -414,17 +468,19 @@ export const collectionGroup = group({
       method: 'POST',
       token: true,
       params: { sheetNo: p.list({ max: 200 }) },
-      handler: ({ params, db, ctx, request }) => {
+      handler: ({ params, user, db, ctx, request }) => {
+        // Only the driver's own collections are told about: another's number, trade number and pay way stay private.
         const pending = pendingCollectionOf(db, params.sheetNo)
-        if (pending) {
+        if (pending && pending.send_man === user.username) {
           if (pending.online_payway === 'QK') return pendingAnswer(db, pending, ctx.publicBase(request), false)
           return answer('-2', '订单正在处理', pendingData(pending))
         }
-        // Every sheet already settled by one collection: the page has nothing left to do.
+        if (pending) return ok(null, '无进行中的收款')
+        // Every sheet already settled by one collection of the driver: the page has nothing left to do.
         const done = params.sheetNo.map((no) => sheetOf(db, no))
-        if (done.every((x) => x && x.finish_state !== OPEN && x.collection_no && x.collection_no === done[0]?.collection_no)) {
-          return answer('-3', '这些单据已完成收款', { sheetNo: done[0]!.collection_no })
-        }
+        const first = done[0]?.collection_no
+        const c = first && done.every((x) => x && x.finish_state !== OPEN && x.collection_no === first) ? collectionOf(db, first) : null
+        if (c && c.state === 'done' && c.send_man === user.username) return answer('-3', '这些单据已完成收款', pendingData(c))
         return ok(null, '无进行中的收款')
       },
     }),
@@ -503,7 +559,8 @@ export const collectionGroup = group({
         arrearsAmt: p.money(),
       },
       handler: ({ params, user, db }) => {
-        if (!/^\d{4}-\d{2}-\d{2} 00:00:00$/.test(params.repaymentTime)) throw new Refusal('回款日期无效')
+        if (!params.repaymentTime.endsWith(' 00:00:00')) throw new Refusal('回款日期无效')
+        checkRepaymentDay(params.repaymentTime.slice(0, -' 00:00:00'.length))
         const c = mine(collectionOf(db, params.doSheetNo), user)
         if (c.state !== 'pending' || c.online_payway !== 'QK') throw new Refusal('该订单无需欠款申请')
         if (params.arrearsAmt !== c.third_pay_cents) throw new Refusal('申请金额与欠款金额不符')
@@ -549,10 +606,11 @@ export const collectionGroup = group({
       method: 'GET',
       token: false,
       handler: ({ db, request, reply }) => {
-        const no = (request.params as { '*': string })['*']
-        const c = /^DA\d{1,30}$/.test(no) ? collectionOf(db, no) : null
+        const m = /^(DA\d{1,30})\/([0-9a-f]{32})$/.exec((request.params as { '*': string })['*'])
+        const c = m ? collectionOf(db, m[1]) : null
         const order = c ? orderOf(db, c.collection_no) : null
-        if (!c || !order) return reply.code(404).type('text/plain; charset=utf-8').send('支付订单不存在')
+        const keyFits = !!m && !!order && timingSafeEqual(Buffer.from(order.pay_key), Buffer.from(m[2]))
+        if (!c || !order || !keyFits) return reply.code(404).type('text/plain; charset=utf-8').send('支付订单不存在')
         const state = c.state === 'done' ? '已完成' : c.state === 'cancelled' ? '已关闭' : order.paid_at ? '已支付' : '待支付'
         const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>演示收款</title><body style="font-family:sans-serif;text-align:center;padding:40px 20px">

@@ -148,6 +148,12 @@ CREATE TABLE arrears_applies (
   takeover_man   TEXT             -- cashier who took the note over, NULL while open
 );
 
+-- The last number handed out under each prefix (kind + centre + day), counted as an integer.
+CREATE TABLE number_sequences (
+  prefix TEXT PRIMARY KEY,
+  last   INTEGER NOT NULL
+);
+
 CREATE TABLE return_reasons (
   key_id       TEXT PRIMARY KEY,
   key_cn_value TEXT NOT NULL,
@@ -249,20 +255,52 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 export const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 export const stamp = (d: Date) => `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
+// Every column that holds numbers made here; a prefix used for the first time continues after them.
+const NUMBERED: readonly [string, string][] = [
+  ['sheets', 'sheet_no'],
+  ['sheets', 'relation_no'],
+  ['sheets', 'yh_sheet_no'],
+  ['collections', 'collection_no'],
+  ['ctb_sheets', 'ctb_sheet_no'],
+]
+
 /**
- * A fresh sheet number of the distribution centre: kind + centre + yyMMdd + 4-digit sequence,
- * e.g. nextSheetNo(db, 'DA', date) -> "DA00012504150001". Looks in sheets and collections.
+ * The next number under `prefix`: the prefix and an integer sequence, at least 4 digits wide
+ * ("…9999" is followed by "…10000", not by a repeat of a number the text order hides).
+ */
+export function nextNumber(db: Db, prefix: string): string {
+  return db.transaction(() => {
+    const bump = db.prepare('UPDATE number_sequences SET last = last + 1 WHERE prefix = ? RETURNING last')
+    let row = bump.get(prefix) as { last: number } | undefined
+    if (!row) {
+      const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name))
+      let last = 0
+      for (const [table, column] of NUMBERED) {
+        if (!tables.has(table)) continue
+        const r = db
+          .prepare(
+            `SELECT max(CAST(substr(${column}, length(@p) + 1) AS INTEGER)) n FROM ${table}
+             WHERE substr(${column}, 1, length(@p)) = @p AND substr(${column}, length(@p) + 1) NOT GLOB '*[^0-9]*'`,
+          )
+          .get({ p: prefix }) as { n: number | null }
+        last = Math.max(last, r.n ?? 0)
+      }
+      db.prepare('INSERT INTO number_sequences (prefix, last) VALUES (?, ?)').run(prefix, last + 1)
+      row = { last: last + 1 }
+    }
+    return `${prefix}${pad(row.last, 4)}`
+  })()
+}
+
+/** The prefix of the numbers of one kind on one day: kind + centre + yyMMdd. */
+export const numberPrefix = (kind: string, day: Date) => `${kind}${DC.branchNo}${ymd(day).slice(2).replaceAll('-', '')}`
+
+/**
+ * A fresh sheet number of the distribution centre: kind + centre + yyMMdd + sequence,
+ * e.g. nextSheetNo(db, 'DA', date) -> "DA00012504150001".
  */
 export function nextSheetNo(db: Db, kind: string, day: Date = new Date()): string {
-  const prefix = `${kind}${DC.branchNo}${ymd(day).slice(2).replaceAll('-', '')}`
-  const row = db
-    .prepare(
-      `SELECT max(n) n FROM (SELECT sheet_no n FROM sheets WHERE sheet_no LIKE ? || '%'
-       UNION ALL SELECT collection_no FROM collections WHERE collection_no LIKE ? || '%')`,
-    )
-    .get(prefix, prefix) as { n: string | null }
-  const last = row.n ? Number(row.n.slice(prefix.length)) || 0 : 0
-  return `${prefix}${pad(last + 1, 4)}`
+  return nextNumber(db, numberPrefix(kind, day))
 }
 
 // ---------- reading ----------
@@ -577,9 +615,106 @@ export function finishedSheetRecord(s: FinishedSheetRow) {
   }
 }
 
+// ---------- fresh sheets (demos, tests, load figures) ----------
+
+export interface FreshAmounts {
+  /** Receivable of the delivery note, cents (> 0). */
+  note: number
+  /** A return sheet of the store, cents. */
+  ret?: number
+  /** A price change of the note, cents (negative: a cut). */
+  priceChange?: number
+  /** A difference return of the note, cents. */
+  difference?: number
+}
+
+/**
+ * Makes a departed delivery note for one of the driver's stores, with the sheets `amounts` asks
+ * for beside it; answers the sheet numbers, note first.
+ */
+export function addFreshSheets(db: Db, driver: string, branchNo: string, amounts: FreshAmounts, at = new Date()): string[] {
+  return db.transaction(() => {
+    const item = db.prepare('SELECT item_no FROM goods ORDER BY item_no LIMIT 1').get() as { item_no: string }
+    const created = stamp(at)
+    const day = ymd(at)
+    const insert = db.prepare(
+      `INSERT INTO sheets (sheet_no, trans_no, branch_no, send_man, relation_no, yh_sheet_no, supply_flag, sheet_source, status,
+         pay_way, sheet_amt_cents, should_receive_cents, stock_type, box_qty, weight_kg, work_date, load_state, loaded_at,
+         departed_at, memo, return_man, create_time)
+       VALUES (@no, @kind, @branchNo, @driver, @relation, @yh, @supply, @source, @status, @payWay, @amt, @should, '0', @box,
+         @weight, @day, ${LOAD_DEPARTED}, @created, @created, @memo, NULL, @created)`,
+    )
+    const line = db.prepare(
+      `INSERT INTO sheet_items (sheet_no, item_no, yh_qty, should_qty, real_qty, valid_price_cents, orgi_price_cents, fhzsl, fhck)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, '杭州常温仓')`,
+    )
+    const blank = { relation: null, yh: null, supply: null, status: null, payWay: null, should: null, box: null, weight: null, memo: null }
+    const common = { branchNo, driver, day, created }
+    const noteNo = nextSheetNo(db, 'DO', at)
+    const yh = nextSheetNo(db, 'YH', at)
+    const relation = amounts.difference ? nextSheetNo(db, 'CY', at) : yh
+    insert.run({ ...common, ...blank, no: noteNo, kind: 'DO', relation, yh, supply: '31', source: 'APP订货', status: 2, payWay: '0', amt: amounts.note, should: amounts.note, box: 1, weight: 1 })
+    line.run(noteNo, item.item_no, 1, 1, null, amounts.note, null, 1)
+    const out = [noteNo]
+    const other = (kind: 'DR' | 'CG', cents: number, o: { relation: string; source: string; status?: number; memo?: string }) => {
+      const no = nextSheetNo(db, kind, at)
+      insert.run({ ...common, ...blank, no, kind, relation: o.relation, source: o.source, status: o.status ?? null, amt: cents, memo: o.memo ?? null })
+      line.run(no, item.item_no, null, null, 1, cents, kind === 'CG' ? amounts.note : null, null)
+      out.push(no)
+    }
+    if (amounts.difference) other('DR', amounts.difference, { relation, source: '差异退货', status: 6, memo: '到货破损' })
+    if (amounts.ret) other('DR', amounts.ret, { relation: nextSheetNo(db, 'TH', at), source: '门店退货申请', status: 6 })
+    if (amounts.priceChange) other('CG', amounts.priceChange, { relation: noteNo, source: '促销改价' })
+    return out
+  })()
+}
+
+const centsField = { type: 'number', minimum: -100000, maximum: 100000 } as const
+
 export const dayGroup = group({
   name: 'day',
   order: 20,
   schema: SCHEMA,
   seed: (db, env) => seedDay(db, env),
+  admin(scope, ctx) {
+    // Fresh departed sheets for a driver's stores, one set per store in turn (demos, tests, load figures).
+    scope.post<{ Body: { username?: string; count?: number; amounts: { note: number; ret?: number; priceChange?: number; difference?: number } } }>(
+      '/__admin/day/sheets',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['amounts'],
+            additionalProperties: false,
+            properties: {
+              username: { type: 'string', maxLength: 64 },
+              count: { type: 'integer', minimum: 1, maximum: 2000 },
+              amounts: {
+                type: 'object',
+                required: ['note'],
+                additionalProperties: false,
+                properties: { note: { ...centsField, exclusiveMinimum: 0 }, ret: centsField, priceChange: centsField, difference: centsField },
+              },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const driver = request.body.username ?? 'demo'
+        const user = ctx.db.prepare("SELECT line_no FROM users WHERE username = ? AND role = 'driver'").get(driver) as { line_no: string | null } | undefined
+        const stores = user?.line_no
+          ? (ctx.db.prepare('SELECT branch_no FROM stores WHERE line_no = ? ORDER BY route_order, branch_no').all(user.line_no) as { branch_no: string }[])
+          : []
+        if (stores.length === 0) return reply.code(404).send({ ok: false, error: `no stores for ${driver}` })
+        const yuanCents = (v: number | undefined) => (v === undefined ? undefined : Math.round(v * 100))
+        const a = request.body.amounts
+        const amounts = { note: yuanCents(a.note)!, ret: yuanCents(a.ret), priceChange: yuanCents(a.priceChange), difference: yuanCents(a.difference) }
+        const sets = Array.from({ length: request.body.count ?? 1 }, (_, i) => {
+          const branchNo = stores[i % stores.length].branch_no
+          return { branchNo, sheets: addFreshSheets(ctx.db, driver, branchNo, amounts).map((no) => branchSheetRecord(sheetOf(ctx.db, no)!)) }
+        })
+        return { ok: true, sets }
+      },
+    )
+  },
 })

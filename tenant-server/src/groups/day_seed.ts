@@ -236,7 +236,8 @@ export function seedDay(db: Db, env: SeedEnv): void {
     }
     if (i % 5 === 2) {
       const c = priceChange(note)
-      extra.push({ sheetNo: c.sheetNo, codCents: -c.amtCents, receiveFlag: null })
+      // A price change counts by its own amount: a cut lowers what the store pays.
+      extra.push({ sheetNo: c.sheetNo, codCents: c.amtCents, receiveFlag: null })
     }
     const finishedAt = atDate(d, int(9, 17), int(0, 59))
     // Now and then a store refuses a whole note: it is returned, nothing is collected for it.

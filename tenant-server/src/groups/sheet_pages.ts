@@ -176,12 +176,9 @@ function differenceReturnOf(db: Db, note: SheetRow): SheetRow | null {
   )
 }
 
-/** A fresh "CY" relation number: these live only in relation_no, which the sheet numbering does not look at. */
+/** A fresh "CY" relation number: these live only in relation_no, in the same sequence as the sheet numbers. */
 function nextRelationNo(db: Db, at: Date): string {
-  const prefix = nextSheetNo(db, 'CY', at).slice(0, -4)
-  const row = db.prepare('SELECT max(relation_no) n FROM sheets WHERE relation_no LIKE ? || \'%\'').get(prefix) as { n: string | null }
-  const last = row.n ? Number(row.n.slice(prefix.length)) || 0 : 0
-  return `${prefix}${String(last + 1).padStart(4, '0')}`
+  return nextSheetNo(db, 'CY', at)
 }
 
 /** Takes a sheet out of the store's open sheets: gone when nothing refers to it, else closed. */

@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope'
 import { operation, Refusal } from '../operation'
 import { p } from '../params'
 import { yuan } from '../money'
-import { SESSION_COOKIE, type UserRow } from './account'
+import { SESSION_COOKIE, userOfToken, type TokenRules, type UserRow } from './account'
 import { storeUploadedPicture } from './tenant'
 import { branchSheetRecord, LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, moveLoadState, nextSheetNo, OPEN, storeOf, type SheetRow, type StoreRow } from './day'
 
@@ -88,11 +88,15 @@ export function storeSheetRecord(s: SheetRow) {
   return record
 }
 
-/** The signed-in driver of an upload: uploads carry the session cookie, not the token. */
-function sessionUser(db: Db, request: FastifyRequest): UserRow | null {
+/**
+ * The signed-in driver of an upload: uploads carry the session cookie, not the token. The cookie
+ * lives only as long as the sign-in's token does (expired, idle too long, signed out again).
+ */
+function sessionUser(db: Db, request: FastifyRequest, rules: TokenRules): UserRow | null {
   const session = (request.cookies as Record<string, string | undefined> | undefined)?.[SESSION_COOKIE]
   if (!session) return null
-  return (db.prepare("SELECT * FROM users WHERE session_id = ? AND role = 'driver'").get(session) as UserRow | undefined) ?? null
+  const user = db.prepare("SELECT * FROM users WHERE session_id = ? AND role = 'driver'").get(session) as UserRow | undefined
+  return user?.token ? userOfToken(db, user.token, rules) : null
 }
 
 export const storeOrdersGroup = group({
@@ -169,10 +173,11 @@ export const storeOrdersGroup = group({
       token: false,
       upload: true,
       params: { branchNo: p.text({ max: 32 }) },
-      handler({ params, db, picture, request }) {
+      handler({ params, db, ctx, picture, request }) {
         // The store photo page shows an upload's failure from `message`.
         const refuse = (message: string) => ({ ...fail(message), message })
-        if (!sessionUser(db, request)) return refuse('请重新登录后再上传')
+        const rules = { lifetimeMs: ctx.config.tokenLifetimeMs, idleMs: ctx.config.tokenIdleMs }
+        if (!sessionUser(db, request, rules)) return refuse('请重新登录后再上传')
         if (!storeOf(db, params.branchNo)) return refuse('门店不存在')
         const name = storeUploadedPicture(db, 'icon', picture!)
         db.prepare('UPDATE stores SET img_name = ? WHERE branch_no = ?').run(`upload/images/icon/${name}`, params.branchNo)

@@ -5,7 +5,7 @@ import { group } from '../group'
 import { fail, ok } from '../envelope'
 import { operation } from '../operation'
 import { p } from '../params'
-import { LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, OPEN, loadSheetRecord, moveLoadState, sheetOf } from './day'
+import { LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, OPEN, loadSheetRecord, moveLoadState, pendingCollectionOf, sheetOf } from './day'
 import type { SheetRow } from './day'
 
 type LoadRow = SheetRow & { branch_name: string; address: string | null; route_order: number | null }
@@ -57,6 +57,8 @@ export function findByNumber(db: Db, kind: 'DO' | 'DR', number: string): Found {
   if (candidates.length > 1) return { refused: `尾号 ${typed} 对应多张${kindName}，请输入更多位数` }
   const sheet = candidates[0]
   if (sheet.finish_state !== OPEN) return { refused: `${kindName} ${sheet.sheet_no} 已完成，不能转派` }
+  // Money may already have changed hands for it (the cash part of a mixed payment): it stays with that collection's driver.
+  if (pendingCollectionOf(db, [sheet.sheet_no])) return { refused: `${kindName} ${sheet.sheet_no} 正在收款中，不能转派` }
   return { sheet }
 }
 
