@@ -28,16 +28,17 @@ export function sureChangeStep(items: Json[]): SureChangeStep {
 
 /** The difference record of all items, changed or not. */
 export function diffRecord(sheet: Json, items: Json[]): Json {
-  let qty = 0
-  let amount = 0
+  const qtys: number[] = []
+  const amounts: number[] = []
   const entries = items.map((it) => {
     const q = num(it.changeQty)
     const price = num(it.validPrice)
-    qty += q
-    amount += q * price
+    qtys.push(q)
+    amounts.push(MathUtil.times(q, price))
     return { cyNum: q, itemNo: it.itemNo ?? null, memo: it.thyy ?? null, returnType: it.returnType ?? null, validPrice: price }
   })
-  amount = MathUtil.formatDouble(amount)
+  const qty = MathUtil.sum(qtys)
+  const amount = MathUtil.formatDouble(MathUtil.sum(amounts))
   const should = num(sheet.shouldReceiveMoney)
   return {
     shzt: '2',
@@ -73,17 +74,11 @@ export class SheetDoLogic extends Logic<SheetDoState> {
 
   getImSheetDetailsBySheetNo(): void {
     loadSheetItems(this, SHEET_DO_PATHS.details, this.state.sheet.sheetNo, (data) => {
-      let count = 0
-      let money = 0
       const items = itemMaps(data)
-      for (const it of items) {
-        count += num(it.cysl)
-        money += num(it.cyje)
-        it.changeQty = num(it.cysl)
-      }
+      for (const it of items) it.changeQty = num(it.cysl)
       this.state.itemList = items
-      this.state.diffCountTotal = count
-      this.state.diffMoneyTotal = MathUtil.formatDouble(money)
+      this.state.diffCountTotal = MathUtil.sum(items.map((it) => it.cysl))
+      this.state.diffMoneyTotal = MathUtil.formatDouble(MathUtil.sum(items.map((it) => it.cyje)))
     })
   }
 

@@ -60,20 +60,20 @@ export class DeliveryLogic extends Logic<DeliveryState> {
     const s = this.state
     const keyword = s.keyword
     const shown: StoreSummary[] = []
-    let sheetCount = 0
-    let total = 0
+    const counts: unknown[] = []
+    const amounts: number[] = []
     for (const store of toRaw(Constant.storeList)) {
       if (textOf(store.branchName).includes(keyword) || textOf(store.branchMan).includes(keyword)) {
         shown.push(store)
-        sheetCount += MathUtil.amountOf(store.orderCount)
-        total += MathUtil.amountOf(store.doSheetAmt) - MathUtil.amountOf(store.drSheetAmt)
+        counts.push(store.orderCount)
+        amounts.push(MathUtil.minus(MathUtil.amountOf(store.doSheetAmt), MathUtil.amountOf(store.drSheetAmt)))
       }
     }
     // The list is replaced whole, never edited: it needs no reactive wrapper of its own.
     s.stores = markRaw(shown)
     s.loadStatus = shown.length > 0 ? LoadStatus.content : LoadStatus.empty
-    s.sheetCount = sheetCount
-    s.sheetTotal = MathUtil.formatDouble(total)
+    s.sheetCount = MathUtil.sum(counts)
+    s.sheetTotal = MathUtil.formatDouble(MathUtil.sum(amounts))
     s.storeCount = shown.length
   }
 

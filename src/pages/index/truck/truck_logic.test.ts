@@ -186,8 +186,8 @@ describe('choosing', () => {
     expect(logic.weightText).toBe('0.1')
     logic.toggle({ sheetNo: 'C' })
     expect(logic.weightText).toBe('0.3')
-    // 100.30499999999999 in binary, so cents by its fixed text
-    expect(logic.amount).toBe(100.3)
+    // 100.305 exactly (100.30499999999999 in binary): the half rounds away from zero
+    expect(logic.amount).toBe(100.31)
   })
 })
 
