@@ -114,6 +114,16 @@ describe('checks before submitting', () => {
     ['transfer account', { selectedPayWay: 15, cashMoney: 10 }, {}, '请选择转账账户！'],
     ['transfer voucher', { selectedPayWay: 5, accNo: '6222' }, {}, '请上传转账凭证！'],
     ['cash part', { selectedPayWay: 13 }, {}, '请填写现金收款金额！'],
+    // 123.45 owed: amounts out of their limits never reach "确认提交？"
+    ['negative cash part', { selectedPayWay: 13, cashMoney: -50, onlineMoney: 173.45 }, {}, '现金收款金额不能小于0！'],
+    ['cash part over its limit', { selectedPayWay: 12, cashMoney: 123.46, onlineMoney: -0.01 }, {}, '现金收款金额不能超过123.45元！'],
+    ['cash part over what rounding leaves', { selectedPayWay: 13, cashMoney: 123.45, smallMoney: 0.45, onlineMoney: -0.45 }, {}, '现金收款金额不能超过123元！'],
+    ['no online part left', { selectedPayWay: 13, cashMoney: 123, smallMoney: 0.45, onlineMoney: 0 }, {}, '线上收款金额必须大于0！'],
+    ['no transfer part left', { selectedPayWay: 15, cashMoney: 123.45, onlineMoney: 0, accNo: 'a', transferImgName: 'z.png' }, {}, '转账金额必须大于0！'],
+    ['negative rounding-off', { selectedPayWay: 1, smallMoney: -5 }, {}, '抹零金额不能小于0！'],
+    ['rounding-off over the maximum', { selectedPayWay: 1, smallMoney: 0.6 }, {}, '抹零金额不能超过最大抹零0.5元！'],
+    ['rounding-off over what is owed', { selectedPayWay: 1, smallMoney: 3, shouldMoney: 2, realMoney: 2 }, { tmsMaxMlAmt: '5' }, '抹零金额不能超过应收金额！'],
+    ['negative rounding-off in a mixed choice', { selectedPayWay: 12, cashMoney: 10, smallMoney: -5, onlineMoney: 118.45 }, {}, '抹零金额不能小于0！'],
   ])('%s', async (_name, state, setting, toast) => {
     const { logic, sent } = await open()
     Object.assign(Constant.setting, setting)
@@ -122,6 +132,14 @@ describe('checks before submitting', () => {
     logic.submit()
     expect(TestOverlay.toasts.at(-1)).toBe(toast)
     expect(calls).toEqual([])
+    expect(sent()).not.toContain('mergeDelivery.action')
+  })
+
+  it('next itself sends nothing out of limits (a confirmation left open while amounts changed)', async () => {
+    const { logic, sent } = await open()
+    Object.assign(logic.state, { selectedPayWay: 13, cashMoney: -50, onlineMoney: 173.45 })
+    expect(await logic.next()).toBe(false)
+    expect(TestOverlay.toasts.at(-1)).toBe('现金收款金额不能小于0！')
     expect(sent()).not.toContain('mergeDelivery.action')
   })
 
@@ -380,6 +398,29 @@ describe('rounding-off and the cash part', () => {
     logic.setCustomSmall('abc')
     logic.confirmSmall()
     expect(logic.state.smallMoney).toBe(0)
+  })
+
+  it('a rounding-off after the cash part brings the cash part under its new limit; never a negative online part', async () => {
+    const { logic } = await open()
+    logic.tapPayRow('cash')
+    logic.tapPayRow('wechat')
+    logic.setCashMoney('123.45')
+    expect([logic.state.cashMoney, logic.state.onlineMoney]).toEqual([123.45, 0])
+    logic.showSmallDialog()
+    logic.confirmSmall()
+    expect([logic.state.smallMoney, logic.state.cashMoney, logic.state.onlineMoney]).toEqual([0.45, 123, 0])
+    const calls = dialogs()
+    logic.submit()
+    expect(TestOverlay.toasts.at(-1)).toBe('线上收款金额必须大于0！')
+    logic.setCashMoney('100')
+    expect(logic.state.onlineMoney).toBe(23)
+    logic.submit()
+    expect(calls.map((c) => c.message)).toEqual(['确认提交？'])
+    // Cash alone has no cash field: its amount is the whole receivable and stays untouched.
+    logic.tapPayRow('wechat')
+    logic.showSmallDialog()
+    logic.confirmSmall()
+    expect(logic.state.cashMoney).toBe(100)
   })
 
   it('the cash part sets the online part; 0 leaves it at receivable less rounding', async () => {

@@ -12,7 +12,8 @@ import { config } from '@/config'
 import { MergeReceivableState, dayText } from './merge_receivable_state'
 import { MergeApi, PIC_UPLOAD, type PicType } from './merge_api'
 import { MIXED, PROVIDER_PAYWAYS, WITH_CASH, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from './pay_way'
-import { onlinePart, openSmallDialog, smallOf, type SmallMode } from './small_money'
+import { onlinePart, openSmallDialog, smallMaximum, smallOf, type SmallMode } from './small_money'
+import { amountRefusal, cashMaximum } from './amount_checks'
 import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
 import { getParam } from './submit_param'
 import { plainMap } from './wire'
@@ -181,6 +182,8 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     if (!d) return
     const s = this.state
     s.smallMoney = smallOf(d)
+    // A larger rounding-off lowers the cash part's limit: the cash part is brought back under it.
+    if (MIXED.includes(s.selectedPayWay) && s.cashMoney > this.cashMax) s.cashMoney = Math.max(0, this.cashMax)
     s.onlineMoney = onlinePart(s.shouldMoney, s.cashMoney, s.smallMoney)
     s.smallDialog = null
   }
@@ -191,16 +194,21 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   /** The largest cash part: what is left after the rounding-off (in cents, so the field's limit text reads clean). */
   get cashMax(): number {
-    return MathUtil.formatDouble(this.state.shouldMoney - this.state.smallMoney)
+    return cashMaximum(this.state.shouldMoney, this.state.smallMoney)
   }
 
   get cashText(): string {
     return this.state.cashMoney > 0 ? MathUtil.formatNumStr(this.state.cashMoney) : ''
   }
 
+  /** The cash part a field text stands for. */
+  cashAmountOf(input: string): number {
+    return MathUtil.formatDouble(input)
+  }
+
   setCashMoney(input: string): void {
     const s = this.state
-    s.cashMoney = MathUtil.formatDouble(input)
+    s.cashMoney = this.cashAmountOf(input)
     s.onlineMoney = onlinePart(s.shouldMoney, s.cashMoney, s.smallMoney)
   }
 
@@ -244,7 +252,14 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
       if (s.transferImgName === '') return toast('请上传转账凭证！')
     }
     if (s.selectedPayWay >= 11 && s.cashMoney === 0) return toast('请填写现金收款金额！')
+    const refusal = this.amountRefusal()
+    if (refusal !== '') return toast(refusal)
     MyDialog.base('确认提交？', { cancel: tr('cancel'), onSure: () => void this.next() })
+  }
+
+  /** Why the amounts may not be sent ('' when they may). */
+  amountRefusal(): string {
+    return amountRefusal(this.state, smallMaximum(Constant.setting.tmsMaxMlAmt))
   }
 
   /** Whether this collection goes through the online-payment endpoint. */
@@ -259,6 +274,11 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   /** Sends the collection. Nothing can send a second one while it is under way. */
   next(): Promise<boolean> {
+    const refusal = this.amountRefusal()
+    if (refusal !== '') {
+      MyDialog.toast(refusal)
+      return Promise.resolve(false)
+    }
     return this.guard(() => (this.usesYee ? this.postCollection(MergeApi.yeeMergeDelivery, this.getParam(), true) : this.postCollection(MergeApi.mergeDelivery, this.getParam(), false)))
   }
 
