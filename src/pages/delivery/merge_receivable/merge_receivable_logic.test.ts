@@ -10,7 +10,7 @@ import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import type { FakePlatform } from '@/platform/fakes'
-import { LOST_ANSWER, MergeReceivableLogic, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
+import { CANCEL_ORDER_QUESTION, LOST_ANSWER, MergeReceivableLogic, QR_CHECK_LOST, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
 
 const STORE = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -223,6 +223,29 @@ describe('submitting', () => {
     expect(sent()).not.toContain('closeQrPay.action')
   })
 
+  it('no answer: while the server is asked, the page stays locked under the overlay and "提交" sends nothing', async () => {
+    let answerSearch!: (a: Answer) => void
+    let searches = 0
+    const { logic, sent } = await open((r) => {
+      if (op(r) === 'mergeDelivery.action') return transportError('ERR_NETWORK')
+      if (op(r) === 'searchDaByVoucherNo.action' && searches++ > 0) return new Promise<Answer>((res) => (answerSearch = res))
+    })
+    logic.state.selectedPayWay = 1
+    const first = logic.next()
+    await settle()
+    expect(sent().filter((s) => s === 'searchDaByVoucherNo.action')).toHaveLength(2)
+    expect(Overlay.items.map((i) => i.message)).toEqual(['正在提交'])
+    expect(logic.submitting).toBe(true)
+    expect(await logic.next()).toBe(false)
+    expect(await logic.mergeDelivery(logic.getParam())).toBe(false)
+    answerSearch(ok(null))
+    await first
+    expect(sent().filter((s) => s === 'mergeDelivery.action')).toHaveLength(1)
+    expect(Overlay.items).toHaveLength(0)
+    expect(TestOverlay.toasts.at(-1)).toBe(LOST_ANSWER)
+    expect(logic.submitting).toBe(false)
+  })
+
   it('no answer, and the server knows of nothing: the driver is told the outcome is open', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? transportError('ETIMEDOUT') : undefined))
@@ -247,12 +270,13 @@ describe('submitting', () => {
 })
 
 describe('answers of a collection', () => {
-  it.each([null, '', {}])('success with data %j finishes: event 2, back to the store orders', async (data) => {
+  it.each([null, '', {}])('success with data %j finishes: the server\'s words, event 2, back to the store orders', async (data) => {
     const events: AppEvent[] = []
     const off = EventBusUtil.getInstance().on((e) => events.push(e))
     const { logic } = await open()
-    logic.onDelivery({ code: '10000', data })
+    logic.onDelivery({ code: '10000', data, msg: '收款成功啦' })
     off()
+    expect(TestOverlay.toasts.at(-1)).toBe('收款成功啦')
     expect(events).toEqual([{ eventType: 2 }])
     expect(routes()).toEqual(['/index', '/storeSheet'])
     // A second finish (a late answer) closes nothing more.
@@ -299,7 +323,7 @@ describe('answers of a collection', () => {
     expect(routes()).toHaveLength(3)
   })
 
-  it('-2 "继续提交" sends the continuation map; "取消已提交订单" closes the online order', async () => {
+  it('-2 "继续提交" sends the continuation map; "取消已提交订单" asks once more, then closes the online order', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? env('-13000') : undefined))
     Object.assign(logic.state, { yeePay: true })
@@ -309,6 +333,14 @@ describe('answers of a collection', () => {
     const cont = server.sent.find((r) => op(r) === 'mergeDelivery.action')!
     expect(cont.params).toMatchObject({ branchNo: 'BR0001', json: '{branchNo: BR0001, daSheetNo: DA5, onlinePayway: HH}' })
     calls[0].o.onCancel!()
+    await settle()
+    expect(server.sent.map(op)).not.toContain('closeQrPay.action')
+    expect(calls[1].message).toBe(CANCEL_ORDER_QUESTION)
+    expect([calls[1].o.cancel, calls[1].o.sure]).toEqual(['不取消', '确定取消'])
+    calls[1].o.onCancel?.()
+    await settle()
+    expect(server.sent.map(op)).not.toContain('closeQrPay.action')
+    calls[1].o.onSure!()
     await settle()
     const close = server.sent.find((r) => op(r) === 'closeQrPay.action')!
     expect(close.params.dcBranchNo).toBe('DC01')
@@ -336,6 +368,48 @@ describe('answers of a collection', () => {
 
 describe('online payment orders', () => {
   const order = { sheetNo: 'DA8', onlinePayway: 'WX', thirdPayway: 'WX', payAmt: 123, thirdPayAmt: 123, miniurl: 'http://pay.test' }
+
+  it('"查询支付结果" continues the pending collection: unpaid keeps the code with the server\'s words, paid finishes', async () => {
+    const calls = dialogs()
+    const events: AppEvent[] = []
+    const off = EventBusUtil.getInstance().on((e) => events.push(e))
+    let paid = false
+    const { logic, server } = await open((r) => {
+      if (op(r) !== 'mergeDelivery.action') return undefined
+      return paid ? env('10000', null, '收款成功') : env('10000', { ...order, codeUrl: 'http://pay.test/q/DA8' }, '等待顾客付款')
+    })
+    logic.onDelivery({ code: '10000', data: { ...order, codeUrl: 'http://pay.test/q/DA8' } })
+    await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
+    const shown = logic.state.qrPay
+    await logic.checkQrPay()
+    const cont = server.sent.filter((r) => op(r) === 'mergeDelivery.action')
+    expect(cont.map((r) => r.params)).toMatchObject([{ branchNo: 'BR0001', json: '{branchNo: BR0001, daSheetNo: DA8, onlinePayway: WX}' }])
+    expect(TestOverlay.toasts.at(-1)).toBe('等待顾客付款')
+    expect(logic.state.qrPay).toBe(shown)
+    expect(calls).toEqual([])
+    paid = true
+    await logic.checkQrPay()
+    off()
+    expect(TestOverlay.toasts.at(-1)).toBe('收款成功')
+    expect(events).toEqual([{ eventType: 2 }])
+    expect(logic.state.qrPay).toBeNull()
+    expect(routes()).toEqual(['/index', '/storeSheet'])
+  })
+
+  it('"查询支付结果" without an answer keeps the code and says so; a second tap while asking sends nothing', async () => {
+    let answer!: (a: Answer) => void
+    const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? new Promise<Answer>((res) => (answer = res)) : undefined))
+    logic.onDelivery({ code: '10000', data: { ...order, codeUrl: 'http://pay.test/q/DA8' } })
+    await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
+    const first = logic.checkQrPay()
+    expect(await logic.checkQrPay()).toBe(false)
+    await settle()
+    answer(transportError('ERR_NETWORK'))
+    await first
+    expect(server.sent.filter((r) => op(r) === 'mergeDelivery.action')).toHaveLength(1)
+    expect(TestOverlay.toasts.at(-1)).toBe(QR_CHECK_LOST)
+    expect(logic.state.qrPay).not.toBeNull()
+  })
 
   it('the server link is drawn as a code with the amount', async () => {
     const { logic } = await open()
@@ -517,7 +591,7 @@ describe('arrears', () => {
     [123.45, '123.45'],
   ])('applying for %s sends arrearsAmt %s and shows "欠款申请中"', async (real, amt) => {
     const calls = dialogs()
-    const { logic, server } = await open(undefined, args({ realMoney: real, shouldMoney: real }))
+    const { logic, server } = await open((r) => (op(r) === 'commitArrearsApply.action' ? env('10000', null, '申请已提交') : undefined), args({ realMoney: real, shouldMoney: real }))
     Object.assign(logic.state, { repaymentTime: '2026-12-27', arrearImgName: 'qk.png' })
     logic.arrayApplyDialog('李业务', '138', 'DA1')
     expect(logic.arrearsAmt).toBe(amt)
@@ -527,6 +601,7 @@ describe('arrears', () => {
     const commit = server.sent.find((r) => op(r) === 'commitArrearsApply.action')!
     expect(commit.params).toMatchObject({ repaymentTime: '2026-12-27 00:00:00', doSheetNo: 'DA1', imgName: 'qk.png', arrearsAmt: amt })
     expect(calls.map((c) => [c.message, c.o.cancel, c.o.sure])).toEqual([['欠款申请中', '取消欠款', '返回']])
+    expect(TestOverlay.toasts.at(-1)).toBe('申请已提交')
     calls[0].o.onSure!()
     expect(routes()).toEqual(['/index', '/storeSheet'])
   })

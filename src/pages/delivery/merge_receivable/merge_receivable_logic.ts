@@ -30,6 +30,18 @@ export interface MergeReceivableArgs {
   refundMoney: number
 }
 
+/** The answer's own words: `msg`, or `message` where a collection endpoint uses that key. */
+export function answerMessage(env: Json): string {
+  const msg = text(env.msg)
+  return msg !== '' ? msg : text(env.message)
+}
+
+/** Asked before a customer's online payment order is cancelled: one tap beside "继续提交" must not do it. */
+export const CANCEL_ORDER_QUESTION = '确定取消顾客的线上支付订单吗？取消后需重新提交收款'
+
+/** Shown when asking for a payment's result got no answer; the code stays up. */
+export const QR_CHECK_LOST = '网络异常，未查到支付结果，请稍后再查询'
+
 /** Shown when a submission got no answer and the server knows of no collection for these sheets yet. */
 export const LOST_ANSWER = '网络异常，提交结果未知，请稍后重新提交'
 
@@ -293,6 +305,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   private async postCollection(path: string, params: Json, showErrMsg: boolean): Promise<void> {
     const loading = MyDialog.showLoading(tr('submiting'))
     let answered = false
+    let lost = false
     try {
       await DioUtils.postToken(path, params, {
         showErrMsg,
@@ -303,13 +316,13 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
           this.onDelivery(env)
         },
         onFail: () => {
-          if (answered) return
-          // No answer: the server may or may not have taken the collection. Ask it before anything
-          // invites a second one; a collection it holds comes back as its own answer code.
-          loading.close()
-          void this.searchDaByVoucherNo(true)
+          if (!answered) lost = true
         },
       })
+      // No answer: the server may or may not have taken the collection. It is asked before anything
+      // invites a second one, and the page stays locked under the overlay until it has answered; a
+      // collection it holds comes back as its own answer code.
+      if (lost && !this.disposed) await this.searchDaByVoucherNo(true)
     } finally {
       loading.close()
     }
@@ -323,7 +336,10 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
       case '10000': {
         const data = env.data
         if (MyTools.isMap(data) && !isEmptyData(data)) void this.receive(data, text(data.sheetNo))
-        else this.onComplete()
+        else {
+          MyDialog.toast(answerMessage(env) || '收款成功')
+          this.onComplete()
+        }
         return
       }
       case '-10000':
@@ -357,8 +373,21 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
         }),
       onCancel: () => {
         if (d.onlinePayway === 'QK') void this.cancelArrearsApply(d.sheetNo, d.branchNo)
-        else void this.closeQrPay(d.branchNo, d.sheetNo, d.outTradeNo, d.payway)
+        else this.askCloseQrPay(d.branchNo, d.sheetNo, d.outTradeNo, d.payway)
       },
+    })
+  }
+
+  /** Cancelling the customer's online order is asked once more; only "确定取消" sends `closeQrPay`. */
+  askCloseQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {
+    if (payway === 'XJ') {
+      MyDialog.toast('现金收款不能取消')
+      return
+    }
+    MyDialog.base(CANCEL_ORDER_QUESTION, {
+      cancel: '不取消',
+      sure: '确定取消',
+      onSure: () => void this.closeQrPay(branchNo, sheetNo, outTradeNo, payway),
     })
   }
 
@@ -399,10 +428,43 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.state.qrPay = null
   }
 
-  /** "查询支付结果": submits again; the server answers with the pending collection. */
+  /**
+   * "查询支付结果": continues the pending collection itself (never a new submission, so no dialog offers to
+   * cancel it). While the customer has not paid, the server's words are shown and the code stays up.
+   */
   checkQrPay(): Promise<boolean> {
-    this.state.qrPay = null
-    return this.next()
+    const order = this.state.qrPay
+    if (!order) return Promise.resolve(false)
+    return this.guard(async () => {
+      const branchNo = text(this.state.store.branchNo)
+      const loading = MyDialog.showLoading('正在查询支付结果...')
+      let answered = false
+      try {
+        await DioUtils.postToken(
+          MergeApi.mergeDelivery,
+          { branchNo, json: continuationMap(branchNo, order.sheetNo, order.onlinePayway) },
+          {
+            showErrMsg: false,
+            owner: this,
+            onResult: (env) => {
+              answered = true
+              loading.close()
+              if (env.code === '10000' && MyTools.isMap(env.data) && !isEmptyData(env.data)) {
+                MyDialog.toast(answerMessage(env) || '等待顾客付款')
+                return
+              }
+              this.state.qrPay = null
+              this.onDelivery(env)
+            },
+            onFail: () => {
+              if (!answered) MyDialog.toast(QR_CHECK_LOST)
+            },
+          },
+        )
+      } finally {
+        loading.close()
+      }
+    })
   }
 
   /** Cancels an online payment order (or the arrears order with `payway` "QK"). */
@@ -545,6 +607,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
           },
           {
             owner: this,
+            onResult: (env) => {
+              if (env.code === '10000') MyDialog.toast(answerMessage(env) || '欠款申请已提交')
+            },
             onSuccess: () => {
               loading.close()
               this.onArrayAppling('0', sheetNo)
