@@ -48,6 +48,8 @@ test.describe('the merged collection', () => {
 
     await confirmSubmit(app)
     await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    // The settled sheet leaves the store's orders at once, so it cannot be chosen for a second collection.
+    await expect(storeOrders(app).locator(`.sheet-row[data-sheet="${note.sheetNo}"]`)).toHaveCount(0)
     const done = (await admin.get(`/__admin/collection/list?sheetNo=${note.sheetNo}`)) as { collections: Record<string, unknown>[] }
     expect(done.collections).toHaveLength(1)
     expect(done.collections[0]).toMatchObject({ state: 'done', online_payway: 'XJ', ml_cents: Math.round(fraction * 100) })

@@ -5,7 +5,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { PAY_WAY_KEYS } from '../store_sheet/sheet_kind'
+import { PAY_WAY_KEYS, noteSheetWrite } from '../store_sheet/sheet_kind'
 import { SheetDoState } from './sheet_do_state'
 import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from './sheet_items'
 
@@ -203,6 +203,8 @@ export class SheetDoLogic extends Logic<SheetDoState> {
   /** One submission at a time: a second tap while it is being sent sends nothing. */
   private submit(path: string, record: Json): void {
     void this.guard(() => {
+      // The store's orders must load again once this page closes, whatever the answer (or its loss).
+      noteSheetWrite(this.args)
       const loading = MyDialog.showLoading(tr('submiting'))
       return DioUtils.postToken(
         path,
