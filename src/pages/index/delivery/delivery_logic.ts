@@ -18,11 +18,29 @@ export class DeliveryLogic extends Logic<DeliveryState> {
   // Only the newest load's answer is applied; an older one arriving late would show stale stores.
   private loadSeq = 0
 
+  /** A collection finished since the last load: the store amounts shown are stale. */
+  private collectedSinceLoad = false
+  private offEvents: (() => void) | null = null
+
   onReady(): void {
     void this.getSheetSumByBranch()
+    this.offEvents = EventBusUtil.getInstance().on((e) => {
+      if (e.eventType === 2) this.collectedSinceLoad = true
+    })
+  }
+
+  onClose(): void {
+    this.offEvents?.()
+    this.offEvents = null
+  }
+
+  /** The tab came into view (its tab chosen, nothing above the home page): after a collection it loads again. */
+  onShown(): void {
+    if (this.collectedSinceLoad && !this.disposed) void this.getSheetSumByBranch()
   }
 
   getSheetSumByBranch(): Promise<void> {
+    this.collectedSinceLoad = false
     const s = this.state
     s.stores = []
     s.loadStatus = LoadStatus.loading
