@@ -434,7 +434,7 @@ describe('online payment orders', () => {
     const { logic } = await open()
     await logic.receive({ ...order }, 'DA8')
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
-    await logic.receive({ ...order, onlinePayway: 'YEEWX', thirdPayway: 'YEEWX' }, 'DA8')
+    for (const code of ['YEEWX', 'YESZFB', 'YESWX', 'YSEZFB']) await logic.receive({ ...order, onlinePayway: code, thirdPayway: code }, 'DA8')
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
     expect(logic.state.qrPay).toBeNull()
     Object.assign(logic.state, { yeePay: true, scanPay: true })
