@@ -2,7 +2,7 @@
 // difference stored on a note (also when its answer is lost), a cash collection, and the lists afterwards.
 import type { Page } from '@playwright/test'
 import { test, expect, shot, currentRoute } from './fixtures'
-import { toast } from './journeys'
+import { onHome, signIn, toast } from './journeys'
 import {
   chooseAndGoOn,
   collection,
@@ -78,12 +78,28 @@ test.describe('a day at one store', () => {
     // The day's notes are on the truck and it has left (the truck tab's own journeys cover that part).
     await admin.post('/__admin/storeOrders/depart', {})
     const { store, kept, changed } = storeWithTwoNotes(await openStores(admin))
-    await openStoreOrders(app, store.branchNo)
-    await storeOrders(app).locator('.my-appbar .back').tap()
+    await signIn(app)
+    await onHome(app)
+    // The driver looks the store up by the tail of a note's number, then keeps it in the delivery tab's filter.
+    await deliveryTab(app).locator('.my-appbar .action.icon').tap()
+    await expect.poll(() => currentRoute(app)).toBe('/storeSearch')
+    const search = app.locator('.store-search-page')
+    await search.locator('.search-input').tap()
+    await search.locator('.search-input').pressSequentially(changed.sheetNo.slice(-6), { delay: 40 })
+    await search.locator('.search-button').tap()
+    const found = search.locator(`.store-card[data-branch="${store.branchNo}"]`)
+    await expect(found).toBeVisible()
+    const name = (await found.locator('.name').innerText()).trim()
+    await app.locator('.page').last().locator('.my-appbar .back').tap()
     await expect.poll(() => currentRoute(app)).toBe('/index')
+    const card = app.locator(`.store-card[data-branch="${store.branchNo}"]`)
+    await deliveryTab(app).locator('.filter input').tap()
+    await app.keyboard.type(name)
+    await expect(deliveryTab(app).locator('.store-card')).toHaveCount(1)
     const before = await deliveryTotals(app)
-    await app.locator(`.store-card[data-branch="${store.branchNo}"]`).tap()
+    await card.locator('.name').tap()
     await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    await expect(row(app, kept.sheetNo)).toBeVisible()
 
     // The driver leaves one note out, then stores a difference on another note.
     await swipeTo(app, storeOrders(app).locator('.groups'), row(app, kept.sheetNo))
