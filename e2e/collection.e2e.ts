@@ -48,6 +48,8 @@ test.describe('the merged collection', () => {
 
     await confirmSubmit(app)
     await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    // The settled sheet leaves the store's orders at once, so it cannot be chosen for a second collection.
+    await expect(storeOrders(app).locator(`.sheet-row[data-sheet="${note.sheetNo}"]`)).toHaveCount(0)
     const done = (await admin.get(`/__admin/collection/list?sheetNo=${note.sheetNo}`)) as { collections: Record<string, unknown>[] }
     expect(done.collections).toHaveLength(1)
     expect(done.collections[0]).toMatchObject({ state: 'done', online_payway: 'XJ', ml_cents: Math.round(fraction * 100) })
@@ -98,7 +100,7 @@ test.describe('the merged collection', () => {
     expect(String(c.cod_pictures)).toMatch(/\.png$/)
   })
 
-  test('an online payment: the code, paid by the customer, then "继续提交" completes it', async ({ app, admin }) => {
+  test('an online payment: the code, "查询支付结果" while unpaid keeps it, paid completes the collection', async ({ app, admin }) => {
     const { store, note } = loneNote(await openStores(admin))
     await openStoreOrders(app, store.branchNo)
     await chooseAndGoOn(app, [note.sheetNo])
@@ -112,11 +114,13 @@ test.describe('the merged collection', () => {
 
     const [pending] = await collectionsOf(admin, note.sheetNo)
     expect(pending).toMatchObject({ state: 'pending', online_payway: expect.stringMatching(/WX$/) })
+    await panel.getByText('查询支付结果', { exact: true }).tap()
+    await expect(toast(app)).toHaveText('等待顾客付款')
+    await expect(panel).toBeVisible()
+    await expect(dialog(app, '订单正在处理,是否处理已提交订单？')).toHaveCount(0)
     await admin.post('/__admin/collection/paid', { sheetNo: pending.collection_no })
     await panel.getByText('查询支付结果', { exact: true }).tap()
-    const inProgress = dialog(app, '订单正在处理,是否处理已提交订单？')
-    await expect(inProgress).toBeVisible()
-    await inProgress.getByText('继续提交', { exact: true }).tap()
+    await expect(toast(app)).toHaveText('收款成功')
     await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
     const all = await collectionsOf(admin, note.sheetNo)
     expect(all.map((c) => c.state)).toEqual(['done'])
@@ -223,6 +227,10 @@ test.describe('the merged collection', () => {
     await expect(inProgress).toBeVisible()
     await shot(app, 'collection-timeout-pending')
     await inProgress.getByText('取消已提交订单', { exact: true }).tap()
+    const sure = dialog(app, '确定取消顾客的线上支付订单吗？取消后需重新提交收款')
+    await expect(sure).toBeVisible()
+    expect((await collectionsOf(admin, note.sheetNo)).map((c) => c.state)).toEqual(['pending'])
+    await sure.getByText('确定取消', { exact: true }).tap()
     await expect(toast(app)).toHaveText('关闭成功')
     expect((await collectionsOf(admin, note.sheetNo)).map((c) => c.state)).toEqual(['cancelled'])
   })

@@ -10,14 +10,41 @@ describe('MathUtil.formatDouble', () => {
     ['', 0],
     ['  ', 0],
     [3, 3],
-    ['2.005', Number((2.005).toFixed(2))],
-    [1.005, 1], // the binary value of 1.005 lies below 1.005
+    ['2.005', 2.01],
+    [1.005, 1.01], // the decimal 1.005, not the binary value just below it
+    [0.015, 0.02],
+    [-0.015, -0.02],
+    [1.9999999999999998, 2],
+    [10.3 - 0.1, 10.2],
     [0.1 + 0.2, 0.3],
     ['-12.345', -12.35],
     [-0.001, 0],
     ['1e3', 1000],
   ])('%s -> %s', (input, out) => {
     expect(MathUtil.formatDouble(input)).toBe(out)
+  })
+})
+
+describe('MathUtil sums and rounding', () => {
+  it.each<[string, number, number]>([
+    // [case, sum, exact]
+    ['0.6 + 0.7 + 0.7', MathUtil.sum([0.6, 0.7, 0.7]), 2],
+    ['0.1 + 0.2', MathUtil.sum([0.1, 0.2]), 0.3],
+    ['texts and junk', MathUtil.sum(['1.1', null, '2.2', 'x']), 3.3],
+    ['thousandths', MathUtil.sum([0.001, 0.002, 1.115]), 1.118],
+    ['10.3 − 0.1', MathUtil.minus(10.3, 0.1), 10.2],
+    ['123.45 − 0.45', MathUtil.minus(123.45, 0.45), 123],
+    ['1.1 × 3', MathUtil.times(1.1, 3), 3.3],
+  ])('%s', (_case, got, want) => expect(got).toBe(want))
+
+  it('one rule: formatDouble, roundHalfAway and the texts agree on halves', () => {
+    for (const v of [0.015, 0.125, -0.125, 1.005, 2.675, 10.235]) {
+      const r = MathUtil.formatDouble(v)
+      expect(MathUtil.roundHalfAway(v)).toBe(r)
+      expect(MathUtil.formatMoneyStr(v)).toBe(r.toFixed(2))
+    }
+    expect(MathUtil.formatMoneyStr(0.015)).toBe('0.02')
+    expect(MathUtil.formatNumStr(2.675)).toBe('2.68')
   })
 })
 

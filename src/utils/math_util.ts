@@ -1,19 +1,57 @@
+/**
+ * `n` in whole units of 10^-digits, halves away from zero, taken on the decimal the number stands for:
+ * 15 significant digits drop the binary noise of earlier arithmetic (1.9999999999999998 is 2, 0.015 is
+ * 0.015), and the shift is done on the decimal text, never by a multiplication that brings noise back.
+ */
+function units(n: number, digits: number): number {
+  if (!Number.isFinite(n)) return 0
+  const [mantissa, exp] = String(Number(Math.abs(n).toPrecision(15))).split('e')
+  const u = Math.round(Number(`${mantissa}e${Number(exp ?? 0) + digits}`))
+  return n < 0 && u !== 0 ? -u : u
+}
+
+/** Sums run in millionths: exact for every amount and quantity a sheet carries. */
+const EXACT = 6
+
+/** The decimal of `u` units of 10^-digits, without -0. */
+function fromUnits(u: number, digits: number): number {
+  const r = Number(`${u}e-${digits}`)
+  return Object.is(r, -0) ? 0 : r
+}
+
 /** The app's only rounding rules for money and quantities. */
 export const MathUtil = {
-  /** Rounds to cents through the two-decimal fixed text of the binary value; anything unparsable is 0. */
+  /** Rounds to cents, halves away from zero on the decimal value; anything unparsable is 0. */
   formatDouble(value: unknown): number {
     if (value === null || value === undefined) return 0
     const text = String(value).trim()
     if (text === '') return 0
     const n = typeof value === 'number' ? value : Number(text)
     if (!Number.isFinite(n)) return 0
-    const r = Number(n.toFixed(2))
-    return Object.is(r, -0) ? 0 : r
+    return fromUnits(units(n, 2), 2)
+  },
+
+  /** The exact decimal sum of the values (amounts, quantities), without binary noise; not rounded. */
+  sum(values: Iterable<unknown>): number {
+    let u = 0
+    for (const v of values) u += units(MathUtil.amountOf(v), EXACT)
+    return fromUnits(u, EXACT)
+  },
+
+  /** a − b as decimals, without binary noise; not rounded. */
+  minus(a: number, b: number): number {
+    return fromUnits(units(a, EXACT) - units(b, EXACT), EXACT)
+  },
+
+  /** a × b (a quantity times a price) with the binary noise of the product dropped; not rounded. */
+  times(a: number, b: number): number {
+    const r = Number((a * b).toPrecision(15))
+    return Number.isFinite(r) && !Object.is(r, -0) ? r : 0
   },
 
   /** Counts: 5 -> "5", 5.5 -> "5.5", 5.25 -> "5.25". */
   formatNumStr(n: number): string {
-    const text = Number(n).toFixed(2)
+    const text = MathUtil.formatDouble(n).toFixed(2)
     const dot = text.indexOf('.')
     if (dot < 0) return text
     const dec = text.slice(dot + 1)
@@ -24,7 +62,7 @@ export const MathUtil = {
 
   /** Money: 5 -> "5.00", 5.5 -> "5.50", -0.001 -> "0.00". */
   formatMoneyStr(n: number): string {
-    const text = Number(n).toFixed(2)
+    const text = MathUtil.formatDouble(n).toFixed(2)
     const dot = text.indexOf('.')
     if (dot < 0) return text + '.00'
     if (text.slice(dot + 1) !== '00') return text
@@ -33,9 +71,7 @@ export const MathUtil = {
 
   /** Cents by x100, halves away from zero, /100 (0.125 -> 0.13, -0.125 -> -0.13); the cashier's totals. */
   roundHalfAway(value: number): number {
-    if (!Number.isFinite(value)) return 0
-    const r = (Math.sign(value) * Math.round(Math.abs(value) * 100)) / 100
-    return Object.is(r, -0) ? 0 : r
+    return MathUtil.formatDouble(value)
   },
 
   /** A record's amount as a number: numbers and numeric texts; anything else counts as 0. */
@@ -50,9 +86,7 @@ export const MathUtil = {
 
   /** Sum of `key` over the records, rounded as the cashier rounds. */
   sumHalfAway(rows: readonly Record<string, unknown>[], key: string): number {
-    let sum = 0
-    for (const r of rows) sum += MathUtil.amountOf(r[key])
-    return MathUtil.roundHalfAway(sum)
+    return MathUtil.roundHalfAway(MathUtil.sum(rows.map((r) => r[key])))
   },
 
   /** Shortest decimal text that reads back as the same number; a whole number keeps one decimal. */

@@ -36,6 +36,16 @@ export const MyDialog = {
   toast(text: string): void {
     Overlay.toast(text, 'bottom')
   },
+  /** Takes away the toast on screen, if any. */
+  clearToast(): void {
+    Overlay.clearToast()
+  },
+  /** The server's words on a write that succeeded; with none, an earlier refusal still standing goes away. */
+  toastDone(message: unknown): void {
+    const text = typeof message === 'string' ? message.trim() : ''
+    if (text === '') MyDialog.clearToast()
+    else MyDialog.toast(text)
+  },
   /** The modal loading indicator; only `handle.close()` closes it (and the removal of its page). */
   showLoading(message: string): LoadingHandle {
     return Overlay.showLoading(message)

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 import { Nav } from '@/router/nav'
 import { BackStack } from '@/router/back_stack'
 import { TapShield } from './tap_shield'
@@ -102,6 +102,11 @@ export const Overlay = {
    */
   toast(text: string, alignment: 'top' | 'middle' | 'bottom' = 'bottom'): void {
     showToast({ message: text, position: alignment, className: 'my-toast', duration: 2000, forbidClick: false })
+  },
+
+  /** Takes away a toast still on screen (a refusal from an earlier try, once the driver got past it). */
+  clearToast(): void {
+    closeToast()
   },
 
   /** Closes the topmost dialog (never a loading indicator: only its handle does); answers whether one was closed. */

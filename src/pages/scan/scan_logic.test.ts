@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import type { FakePlatform } from '@/platform/fakes'
 import { Nav } from '@/router/nav'
 import { putLogic } from '@/router/logic'
 import { TestOverlay } from '@/test_overlay'
+import { MyDialog } from '@/widget/my_dialog'
 import { ScanLogic } from './scan_logic'
 
 let p: FakePlatform
@@ -37,11 +38,14 @@ describe('typed numbers', () => {
     ['searchDo', 'DO20261220001', { sheet: 'DO', keyword: 'DO20261220001' }],
   ] as const)('%s with %j closes with %j', async (button, typed, result) => {
     const { logic, done } = openScan()
+    const clear = vi.spyOn(MyDialog, 'clearToast')
     logic.onKeywordChange(typed)
     logic[button]()
     expect(await done).toEqual(result)
     expect(Nav.currentName()).toBe('/index')
     expect(TestOverlay.toasts).toEqual([])
+    // a refusal of an earlier try does not stand over what follows
+    expect(clear).toHaveBeenCalled()
   })
 })
 

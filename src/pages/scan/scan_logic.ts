@@ -17,6 +17,8 @@ export class ScanLogic extends Logic<Scantate> {
   }
 
   private closeWith(result: ScanResult): void {
+    // A refusal of an earlier try must not stand over what follows.
+    MyDialog.clearToast()
     void this.pauseScanner()
     this.close(result)
   }

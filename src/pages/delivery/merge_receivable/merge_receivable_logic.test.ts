@@ -10,7 +10,7 @@ import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import type { FakePlatform } from '@/platform/fakes'
-import { LOST_ANSWER, MergeReceivableLogic, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
+import { CANCEL_ORDER_QUESTION, LOST_ANSWER, MergeReceivableLogic, QR_CHECK_LOST, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
 
 const STORE = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -114,6 +114,16 @@ describe('checks before submitting', () => {
     ['transfer account', { selectedPayWay: 15, cashMoney: 10 }, {}, '请选择转账账户！'],
     ['transfer voucher', { selectedPayWay: 5, accNo: '6222' }, {}, '请上传转账凭证！'],
     ['cash part', { selectedPayWay: 13 }, {}, '请填写现金收款金额！'],
+    // 123.45 owed: amounts out of their limits never reach "确认提交？"
+    ['negative cash part', { selectedPayWay: 13, cashMoney: -50, onlineMoney: 173.45 }, {}, '现金收款金额不能小于0！'],
+    ['cash part over its limit', { selectedPayWay: 12, cashMoney: 123.46, onlineMoney: -0.01 }, {}, '现金收款金额不能超过123.45元！'],
+    ['cash part over what rounding leaves', { selectedPayWay: 13, cashMoney: 123.45, smallMoney: 0.45, onlineMoney: -0.45 }, {}, '现金收款金额不能超过123元！'],
+    ['no online part left', { selectedPayWay: 13, cashMoney: 123, smallMoney: 0.45, onlineMoney: 0 }, {}, '线上收款金额必须大于0！'],
+    ['no transfer part left', { selectedPayWay: 15, cashMoney: 123.45, onlineMoney: 0, accNo: 'a', transferImgName: 'z.png' }, {}, '转账金额必须大于0！'],
+    ['negative rounding-off', { selectedPayWay: 1, smallMoney: -5 }, {}, '抹零金额不能小于0！'],
+    ['rounding-off over the maximum', { selectedPayWay: 1, smallMoney: 0.6 }, {}, '抹零金额不能超过最大抹零0.5元！'],
+    ['rounding-off over what is owed', { selectedPayWay: 1, smallMoney: 3, shouldMoney: 2, realMoney: 2 }, { tmsMaxMlAmt: '5' }, '抹零金额不能超过应收金额！'],
+    ['negative rounding-off in a mixed choice', { selectedPayWay: 12, cashMoney: 10, smallMoney: -5, onlineMoney: 118.45 }, {}, '抹零金额不能小于0！'],
   ])('%s', async (_name, state, setting, toast) => {
     const { logic, sent } = await open()
     Object.assign(Constant.setting, setting)
@@ -122,6 +132,14 @@ describe('checks before submitting', () => {
     logic.submit()
     expect(TestOverlay.toasts.at(-1)).toBe(toast)
     expect(calls).toEqual([])
+    expect(sent()).not.toContain('mergeDelivery.action')
+  })
+
+  it('next itself sends nothing out of limits (a confirmation left open while amounts changed)', async () => {
+    const { logic, sent } = await open()
+    Object.assign(logic.state, { selectedPayWay: 13, cashMoney: -50, onlineMoney: 173.45 })
+    expect(await logic.next()).toBe(false)
+    expect(TestOverlay.toasts.at(-1)).toBe('现金收款金额不能小于0！')
     expect(sent()).not.toContain('mergeDelivery.action')
   })
 
@@ -228,6 +246,29 @@ describe('submitting', () => {
     expect([logic.submitting, calls.map((c) => c.message)]).toEqual([false, ['订单正在处理,是否处理已提交订单？']])
   })
 
+  it('no answer: while the server is asked, the page stays locked under the overlay and "提交" sends nothing', async () => {
+    let answerSearch!: (a: Answer) => void
+    let searches = 0
+    const { logic, sent } = await open((r) => {
+      if (op(r) === 'mergeDelivery.action') return transportError('ERR_NETWORK')
+      if (op(r) === 'searchDaByVoucherNo.action' && searches++ > 0) return new Promise<Answer>((res) => (answerSearch = res))
+    })
+    logic.state.selectedPayWay = 1
+    const first = logic.next()
+    await settle()
+    expect(sent().filter((s) => s === 'searchDaByVoucherNo.action')).toHaveLength(2)
+    expect(Overlay.items.map((i) => i.message)).toEqual(['正在提交'])
+    expect(logic.submitting).toBe(true)
+    expect(await logic.next()).toBe(false)
+    expect(await logic.mergeDelivery(logic.getParam())).toBe(false)
+    answerSearch(ok(null))
+    await first
+    expect(sent().filter((s) => s === 'mergeDelivery.action')).toHaveLength(1)
+    expect(Overlay.items).toHaveLength(0)
+    expect(TestOverlay.toasts.at(-1)).toBe(LOST_ANSWER)
+    expect(logic.submitting).toBe(false)
+  })
+
   it('no answer, and the server knows of nothing: the driver is told the outcome is open', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? transportError('ETIMEDOUT') : undefined))
@@ -252,12 +293,13 @@ describe('submitting', () => {
 })
 
 describe('answers of a collection', () => {
-  it.each([null, '', {}])('success with data %j finishes: event 2, back to the store orders', async (data) => {
+  it.each([null, '', {}])('success with data %j finishes: the server\'s words, event 2, back to the store orders', async (data) => {
     const events: AppEvent[] = []
     const off = EventBusUtil.getInstance().on((e) => events.push(e))
     const { logic } = await open()
-    logic.onDelivery({ code: '10000', data })
+    logic.onDelivery({ code: '10000', data, msg: '收款成功啦' })
     off()
+    expect(TestOverlay.toasts.at(-1)).toBe('收款成功啦')
     expect(events).toEqual([{ eventType: 2 }])
     expect(routes()).toEqual(['/index', '/storeSheet'])
     // A second finish (a late answer) closes nothing more.
@@ -318,7 +360,7 @@ describe('answers of a collection', () => {
     expect(TestOverlay.toasts).toEqual([toast])
   })
 
-  it('-2 "继续提交" sends the continuation map; "取消已提交订单" closes the online order', async () => {
+  it('-2 "继续提交" sends the continuation map; "取消已提交订单" asks once more, then closes the online order', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? env('-13000') : undefined))
     Object.assign(logic.state, { yeePay: true })
@@ -328,6 +370,14 @@ describe('answers of a collection', () => {
     const cont = server.sent.find((r) => op(r) === 'mergeDelivery.action')!
     expect(cont.params).toMatchObject({ branchNo: 'BR0001', json: '{branchNo: BR0001, daSheetNo: DA5, onlinePayway: HH}' })
     calls[0].o.onCancel!()
+    await settle()
+    expect(server.sent.map(op)).not.toContain('closeQrPay.action')
+    expect(calls[1].message).toBe(CANCEL_ORDER_QUESTION)
+    expect([calls[1].o.cancel, calls[1].o.sure]).toEqual(['不取消', '确定取消'])
+    calls[1].o.onCancel?.()
+    await settle()
+    expect(server.sent.map(op)).not.toContain('closeQrPay.action')
+    calls[1].o.onSure!()
     await settle()
     const close = server.sent.find((r) => op(r) === 'closeQrPay.action')!
     expect(close.params.dcBranchNo).toBe('DC01')
@@ -356,6 +406,48 @@ describe('answers of a collection', () => {
 describe('online payment orders', () => {
   const order = { sheetNo: 'DA8', onlinePayway: 'WX', thirdPayway: 'WX', payAmt: 123, thirdPayAmt: 123, miniurl: 'http://pay.test' }
 
+  it('"查询支付结果" continues the pending collection: unpaid keeps the code with the server\'s words, paid finishes', async () => {
+    const calls = dialogs()
+    const events: AppEvent[] = []
+    const off = EventBusUtil.getInstance().on((e) => events.push(e))
+    let paid = false
+    const { logic, server } = await open((r) => {
+      if (op(r) !== 'mergeDelivery.action') return undefined
+      return paid ? env('10000', null, '收款成功') : env('10000', { ...order, codeUrl: 'http://pay.test/q/DA8' }, '等待顾客付款')
+    })
+    logic.onDelivery({ code: '10000', data: { ...order, codeUrl: 'http://pay.test/q/DA8' } })
+    await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
+    const shown = logic.state.qrPay
+    await logic.checkQrPay()
+    const cont = server.sent.filter((r) => op(r) === 'mergeDelivery.action')
+    expect(cont.map((r) => r.params)).toMatchObject([{ branchNo: 'BR0001', json: '{branchNo: BR0001, daSheetNo: DA8, onlinePayway: WX}' }])
+    expect(TestOverlay.toasts.at(-1)).toBe('等待顾客付款')
+    expect(logic.state.qrPay).toBe(shown)
+    expect(calls).toEqual([])
+    paid = true
+    await logic.checkQrPay()
+    off()
+    expect(TestOverlay.toasts.at(-1)).toBe('收款成功')
+    expect(events).toEqual([{ eventType: 2 }])
+    expect(logic.state.qrPay).toBeNull()
+    expect(routes()).toEqual(['/index', '/storeSheet'])
+  })
+
+  it('"查询支付结果" without an answer keeps the code and says so; a second tap while asking sends nothing', async () => {
+    let answer!: (a: Answer) => void
+    const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? new Promise<Answer>((res) => (answer = res)) : undefined))
+    logic.onDelivery({ code: '10000', data: { ...order, codeUrl: 'http://pay.test/q/DA8' } })
+    await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
+    const first = logic.checkQrPay()
+    expect(await logic.checkQrPay()).toBe(false)
+    await settle()
+    answer(transportError('ERR_NETWORK'))
+    await first
+    expect(server.sent.filter((r) => op(r) === 'mergeDelivery.action')).toHaveLength(1)
+    expect(TestOverlay.toasts.at(-1)).toBe(QR_CHECK_LOST)
+    expect(logic.state.qrPay).not.toBeNull()
+  })
+
   it('the server link is drawn as a code with the amount', async () => {
     const { logic } = await open()
     logic.onDelivery({ code: '10000', data: { ...order, codeUrl: 'http://pay.test/q/DA8' } })
@@ -379,7 +471,7 @@ describe('online payment orders', () => {
     const { logic } = await open()
     await logic.receive({ ...order }, 'DA8')
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
-    await logic.receive({ ...order, onlinePayway: 'YEEWX', thirdPayway: 'YEEWX' }, 'DA8')
+    for (const code of ['YEEWX', 'YESZFB', 'YESWX', 'YSEZFB']) await logic.receive({ ...order, onlinePayway: code, thirdPayway: code }, 'DA8')
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
     expect(logic.state.qrPay).toBeNull()
     Object.assign(logic.state, { yeePay: true, scanPay: true })
@@ -417,6 +509,29 @@ describe('rounding-off and the cash part', () => {
     logic.setCustomSmall('abc')
     logic.confirmSmall()
     expect(logic.state.smallMoney).toBe(0)
+  })
+
+  it('a rounding-off after the cash part brings the cash part under its new limit; never a negative online part', async () => {
+    const { logic } = await open()
+    logic.tapPayRow('cash')
+    logic.tapPayRow('wechat')
+    logic.setCashMoney('123.45')
+    expect([logic.state.cashMoney, logic.state.onlineMoney]).toEqual([123.45, 0])
+    logic.showSmallDialog()
+    logic.confirmSmall()
+    expect([logic.state.smallMoney, logic.state.cashMoney, logic.state.onlineMoney]).toEqual([0.45, 123, 0])
+    const calls = dialogs()
+    logic.submit()
+    expect(TestOverlay.toasts.at(-1)).toBe('线上收款金额必须大于0！')
+    logic.setCashMoney('100')
+    expect(logic.state.onlineMoney).toBe(23)
+    logic.submit()
+    expect(calls.map((c) => c.message)).toEqual(['确认提交？'])
+    // Cash alone has no cash field: its amount is the whole receivable and stays untouched.
+    logic.tapPayRow('wechat')
+    logic.showSmallDialog()
+    logic.confirmSmall()
+    expect(logic.state.cashMoney).toBe(100)
   })
 
   it('the cash part sets the online part; 0 leaves it at receivable less rounding', async () => {
@@ -513,7 +628,7 @@ describe('arrears', () => {
     [123.45, '123.45'],
   ])('applying for %s sends arrearsAmt %s and shows "欠款申请中"', async (real, amt) => {
     const calls = dialogs()
-    const { logic, server } = await open(undefined, args({ realMoney: real, shouldMoney: real }))
+    const { logic, server } = await open((r) => (op(r) === 'commitArrearsApply.action' ? env('10000', null, '申请已提交') : undefined), args({ realMoney: real, shouldMoney: real }))
     Object.assign(logic.state, { repaymentTime: '2026-12-27', arrearImgName: 'qk.png' })
     logic.arrayApplyDialog('李业务', '138', 'DA1')
     expect(logic.arrearsAmt).toBe(amt)
@@ -523,6 +638,7 @@ describe('arrears', () => {
     const commit = server.sent.find((r) => op(r) === 'commitArrearsApply.action')!
     expect(commit.params).toMatchObject({ repaymentTime: '2026-12-27 00:00:00', doSheetNo: 'DA1', imgName: 'qk.png', arrearsAmt: amt })
     expect(calls.map((c) => [c.message, c.o.cancel, c.o.sure])).toEqual([['欠款申请中', '取消欠款', '返回']])
+    expect(TestOverlay.toasts.at(-1)).toBe('申请已提交')
     calls[0].o.onSure!()
     expect(routes()).toEqual(['/index', '/storeSheet'])
   })

@@ -12,7 +12,8 @@ import { config } from '@/config'
 import { MergeReceivableState, dayText, imageFolder } from './merge_receivable_state'
 import { MergeApi, PIC_UPLOAD, type PicType } from './merge_api'
 import { MIXED, PROVIDER_PAYWAYS, WITH_CASH, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from './pay_way'
-import { onlinePart, openSmallDialog, smallOf, type SmallMode } from './small_money'
+import { onlinePart, openSmallDialog, smallMaximum, smallOf, type SmallMode } from './small_money'
+import { amountRefusal, cashMaximum } from './amount_checks'
 import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
 import { getParam } from './submit_param'
 import { plainMap } from './wire'
@@ -30,13 +31,19 @@ export interface MergeReceivableArgs {
   refundMoney: number
 }
 
+/** Asked before a customer's online payment order is cancelled: one tap beside "继续提交" must not do it. */
+export const CANCEL_ORDER_QUESTION = '确定取消顾客的线上支付订单吗？取消后需重新提交收款'
+
+/** Shown when asking for a payment's result got no answer; the code stays up. */
+export const QR_CHECK_LOST = '网络异常，未查到支付结果，请稍后再查询'
+
 /** Shown when a submission got no answer and the server knows of no collection for these sheets yet. */
 export const LOST_ANSWER = '网络异常，提交结果未知，请稍后重新提交'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const num = (v: unknown): number => MathUtil.amountOf(v)
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json => MyTools.isMap(x)) : [])
-/** The text of a failure answer: these endpoints write `message`, others `msg`; else the request layer's own text. */
+/** The answer's own words: these endpoints write `message`, others `msg`; else the fallback (the request layer's text for a failure). */
 export const answerMessage = (env: Json | undefined, fallback = tr('requestFail')): string =>
   [env?.message, env?.msg].find((m): m is string => typeof m === 'string' && m !== '') ?? fallback
 const isEmptyData = (d: unknown) => d === null || d === undefined || d === '' || (MyTools.isMap(d) && Object.keys(d).length === 0)
@@ -212,6 +219,8 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     if (!d) return
     const s = this.state
     s.smallMoney = smallOf(d)
+    // A larger rounding-off lowers the cash part's limit: the cash part is brought back under it.
+    if (MIXED.includes(s.selectedPayWay) && s.cashMoney > this.cashMax) s.cashMoney = Math.max(0, this.cashMax)
     s.onlineMoney = onlinePart(s.shouldMoney, s.cashMoney, s.smallMoney)
     s.smallDialog = null
   }
@@ -222,16 +231,21 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   /** The largest cash part: what is left after the rounding-off (in cents, so the field's limit text reads clean). */
   get cashMax(): number {
-    return MathUtil.formatDouble(this.state.shouldMoney - this.state.smallMoney)
+    return cashMaximum(this.state.shouldMoney, this.state.smallMoney)
   }
 
   get cashText(): string {
     return this.state.cashMoney > 0 ? MathUtil.formatNumStr(this.state.cashMoney) : ''
   }
 
+  /** The cash part a field text stands for. */
+  cashAmountOf(input: string): number {
+    return MathUtil.formatDouble(input)
+  }
+
   setCashMoney(input: string): void {
     const s = this.state
-    s.cashMoney = MathUtil.formatDouble(input)
+    s.cashMoney = this.cashAmountOf(input)
     s.onlineMoney = onlinePart(s.shouldMoney, s.cashMoney, s.smallMoney)
   }
 
@@ -279,7 +293,14 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
       if (s.transferImgName === '') return toast('请上传转账凭证！')
     }
     if (s.selectedPayWay >= 11 && s.cashMoney === 0) return toast('请填写现金收款金额！')
+    const refusal = this.amountRefusal()
+    if (refusal !== '') return toast(refusal)
     MyDialog.base('确认提交？', { cancel: tr('cancel'), onSure: () => void this.next() })
+  }
+
+  /** Why the amounts may not be sent ('' when they may). */
+  amountRefusal(): string {
+    return amountRefusal(this.state, smallMaximum(Constant.setting.tmsMaxMlAmt))
   }
 
   /** Whether this collection goes through the online-payment endpoint. */
@@ -294,6 +315,11 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   /** Sends the collection. Nothing can send a second one while it is under way. */
   next(): Promise<boolean> {
+    const refusal = this.amountRefusal()
+    if (refusal !== '') {
+      MyDialog.toast(refusal)
+      return Promise.resolve(false)
+    }
     return this.guard(() => (this.usesYee ? this.postCollection(MergeApi.yeeMergeDelivery, this.getParam(), true) : this.postCollection(MergeApi.mergeDelivery, this.getParam(), false)))
   }
 
@@ -308,6 +334,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   private async postCollection(path: string, params: Json, showErrMsg: boolean): Promise<void> {
     const loading = MyDialog.showLoading(tr('submiting'))
     let answered = false
+    let lost = false
     try {
       await DioUtils.postToken(path, params, {
         showErrMsg,
@@ -318,13 +345,13 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
           this.onDelivery(env)
         },
         onFail: () => {
-          if (answered) return
-          // No answer: the server may or may not have taken the collection. Ask it before anything
-          // invites a second one; a collection it holds comes back as its own answer code.
-          loading.close()
-          void this.searchDaByVoucherNo(true)
+          if (!answered) lost = true
         },
       })
+      // No answer: the server may or may not have taken the collection. It is asked before anything
+      // invites a second one, and the page stays locked under the overlay until it has answered; a
+      // collection it holds comes back as its own answer code.
+      if (lost && !this.disposed) await this.searchDaByVoucherNo(true)
     } finally {
       loading.close()
     }
@@ -338,7 +365,10 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
       case '10000': {
         const data = env.data
         if (MyTools.isMap(data) && !isEmptyData(data)) void this.receive(data, text(data.sheetNo))
-        else this.onComplete()
+        else {
+          MyDialog.toast(answerMessage(env, '收款成功'))
+          this.onComplete()
+        }
         return
       }
       case '-10000':
@@ -372,8 +402,21 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
         }),
       onCancel: () => {
         if (d.onlinePayway === 'QK') void this.cancelArrearsApply(d.sheetNo, d.branchNo)
-        else void this.closeQrPay(d.branchNo, d.sheetNo, d.outTradeNo, d.payway)
+        else this.askCloseQrPay(d.branchNo, d.sheetNo, d.outTradeNo, d.payway)
       },
+    })
+  }
+
+  /** Cancelling the customer's online order is asked once more; only "确定取消" sends `closeQrPay`. */
+  askCloseQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {
+    if (payway === 'XJ') {
+      MyDialog.toast('现金收款不能取消')
+      return
+    }
+    MyDialog.base(CANCEL_ORDER_QUESTION, {
+      cancel: '不取消',
+      sure: '确定取消',
+      onSure: () => void this.closeQrPay(branchNo, sheetNo, outTradeNo, payway),
     })
   }
 
@@ -414,10 +457,43 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.state.qrPay = null
   }
 
-  /** "查询支付结果": submits again; the server answers with the pending collection. */
+  /**
+   * "查询支付结果": continues the pending collection itself (never a new submission, so no dialog offers to
+   * cancel it). While the customer has not paid, the server's words are shown and the code stays up.
+   */
   checkQrPay(): Promise<boolean> {
-    this.state.qrPay = null
-    return this.next()
+    const order = this.state.qrPay
+    if (!order) return Promise.resolve(false)
+    return this.guard(async () => {
+      const branchNo = text(this.state.store.branchNo)
+      const loading = MyDialog.showLoading('正在查询支付结果...')
+      let answered = false
+      try {
+        await DioUtils.postToken(
+          MergeApi.mergeDelivery,
+          { branchNo, json: continuationMap(branchNo, order.sheetNo, order.onlinePayway) },
+          {
+            showErrMsg: false,
+            owner: this,
+            onResult: (env) => {
+              answered = true
+              loading.close()
+              if (env.code === '10000' && MyTools.isMap(env.data) && !isEmptyData(env.data)) {
+                MyDialog.toast(answerMessage(env, '等待顾客付款'))
+                return
+              }
+              this.state.qrPay = null
+              this.onDelivery(env)
+            },
+            onFail: () => {
+              if (!answered) MyDialog.toast(QR_CHECK_LOST)
+            },
+          },
+        )
+      } finally {
+        loading.close()
+      }
+    })
   }
 
   /** Cancels an online payment order (or the arrears order with `payway` "QK"). */
@@ -560,6 +636,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
           },
           {
             owner: this,
+            onResult: (env) => {
+              if (env.code === '10000') MyDialog.toast(answerMessage(env, '欠款申请已提交'))
+            },
             onSuccess: () => {
               loading.close()
               this.onArrayAppling('0', sheetNo)

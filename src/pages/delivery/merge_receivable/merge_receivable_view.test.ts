@@ -88,6 +88,24 @@ describe('MergeReceivablePage', () => {
     w.unmount()
   })
 
+  it('the cash field follows the cash part when a rounding-off brings it under its new limit', async () => {
+    Constant.setting.tmsMaxMlAmt = '0.5'
+    const { w, logic } = await render(100)
+    logic.state.shouldMoney = 123.45
+    const row = (text: string) => w.findAll('[data-test="pay-panel"] .row').find((r) => r.text().startsWith(text))!
+    await row('现金').trigger('click')
+    await row('微信').trigger('click')
+    const input = w.find('[data-test="cash-field"] input')
+    await input.setValue('123.45')
+    expect(logic.state.cashMoney).toBe(123.45)
+    logic.showSmallDialog()
+    logic.confirmSmall()
+    await flushPromises()
+    expect((input.element as HTMLInputElement).value).toBe('123')
+    expect([logic.state.cashMoney, logic.state.onlineMoney]).toEqual([123, 0])
+    w.unmount()
+  })
+
   it('four delivery pictures leave no empty slot; each has its clear mark', async () => {
     const { w, logic } = await render(100)
     logic.state.deliveryPictures.splice(0, 1, 'a.png', 'b.png', 'c.png', 'd.png')

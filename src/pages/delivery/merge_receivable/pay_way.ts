@@ -115,6 +115,9 @@ export const PROVIDER_PAYWAYS: ReadonlySet<string> = new Set([
   'YEEWX',
   'YSEZFB',
   'YSEWX',
+  // The codes the collection itself sends through the scanning channel (the list above also spells it "YSE").
+  'YESZFB',
+  'YESWX',
   'LKLZFB',
   'LKLWX',
   'heLiPayZFB',

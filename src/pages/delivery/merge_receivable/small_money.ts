@@ -48,5 +48,5 @@ export function smallOf(d: SmallDialogState): number {
 
 /** The part left for the online or transfer side. */
 export function onlinePart(shouldMoney: number, cashMoney: number, smallMoney: number): number {
-  return MathUtil.formatDouble(shouldMoney - cashMoney - smallMoney)
+  return MathUtil.formatDouble(MathUtil.minus(MathUtil.minus(shouldMoney, cashMoney), smallMoney))
 }

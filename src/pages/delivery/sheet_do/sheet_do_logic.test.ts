@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
+import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { Constant, type Json } from '@/utils/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { Nav } from '@/router/nav'
@@ -8,6 +8,7 @@ import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
+import { onSheetWrite } from '../store_sheet/sheet_kind'
 import { diffRecord, refundRecord, SHEET_DO_PATHS, SheetDoLogic, sureChangeStep } from './sheet_do_logic'
 import { getImgUrl } from './sheet_items'
 
@@ -235,6 +236,23 @@ describe('the difference record', () => {
     logic.refundSheet(0)
     await vi.waitFor(() => expect(routes()).toEqual(['/index', '/storeSheet']))
     expect(server.sent.filter((r) => r.params.json !== undefined)).toHaveLength(1)
+  })
+})
+
+describe('the opener hears of every write', () => {
+  it('before it is sent, also when its answer is lost; a load alone tells nothing', async () => {
+    void Nav.push('/index')
+    void Nav.push('/storeSheet', STORE)
+    fakeServer((r) => (path(r) === SHEET_DO_PATHS.refund ? transportError('ERR_NETWORK') : path(r) === SHEET_DO_PATHS.reasons ? fail('-1', 'no reasons') : ok(items())))
+    let heard = 0
+    const { logic } = openPage(SheetDoLogic, '/sheetDo', onSheetWrite({ store: STORE, sheet: { sheetNo: 'DO001' } }, () => heard++))
+    logic.onReady()
+    await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
+    expect(heard).toBe(0)
+    logic.refundSheet(0)
+    await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
+    expect(heard).toBe(1)
+    expect(routes()).toEqual(['/index', '/storeSheet', '/sheetDo'])
   })
 })
 

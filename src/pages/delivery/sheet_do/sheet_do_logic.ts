@@ -5,7 +5,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { PAY_WAY_KEYS } from '../store_sheet/sheet_kind'
+import { PAY_WAY_KEYS, noteSheetWrite } from '../store_sheet/sheet_kind'
 import { SheetDoState } from './sheet_do_state'
 import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from './sheet_items'
 
@@ -28,16 +28,17 @@ export function sureChangeStep(items: Json[]): SureChangeStep {
 
 /** The difference record of all items, changed or not. */
 export function diffRecord(sheet: Json, items: Json[]): Json {
-  let qty = 0
-  let amount = 0
+  const qtys: number[] = []
+  const amounts: number[] = []
   const entries = items.map((it) => {
     const q = num(it.changeQty)
     const price = num(it.validPrice)
-    qty += q
-    amount += q * price
+    qtys.push(q)
+    amounts.push(MathUtil.times(q, price))
     return { cyNum: q, itemNo: it.itemNo ?? null, memo: it.thyy ?? null, returnType: it.returnType ?? null, validPrice: price }
   })
-  amount = MathUtil.formatDouble(amount)
+  const qty = MathUtil.sum(qtys)
+  const amount = MathUtil.formatDouble(MathUtil.sum(amounts))
   const should = num(sheet.shouldReceiveMoney)
   return {
     shzt: '2',
@@ -73,17 +74,11 @@ export class SheetDoLogic extends Logic<SheetDoState> {
 
   getImSheetDetailsBySheetNo(): void {
     loadSheetItems(this, SHEET_DO_PATHS.details, this.state.sheet.sheetNo, (data) => {
-      let count = 0
-      let money = 0
       const items = itemMaps(data)
-      for (const it of items) {
-        count += num(it.cysl)
-        money += num(it.cyje)
-        it.changeQty = num(it.cysl)
-      }
+      for (const it of items) it.changeQty = num(it.cysl)
       this.state.itemList = items
-      this.state.diffCountTotal = count
-      this.state.diffMoneyTotal = MathUtil.formatDouble(money)
+      this.state.diffCountTotal = MathUtil.sum(items.map((it) => it.cysl))
+      this.state.diffMoneyTotal = MathUtil.formatDouble(MathUtil.sum(items.map((it) => it.cyje)))
     })
   }
 
@@ -208,6 +203,8 @@ export class SheetDoLogic extends Logic<SheetDoState> {
   /** One submission at a time: a second tap while it is being sent sends nothing. */
   private submit(path: string, record: Json): void {
     void this.guard(() => {
+      // The store's orders must load again once this page closes, whatever the answer (or its loss).
+      noteSheetWrite(this.args)
       const loading = MyDialog.showLoading(tr('submiting'))
       return DioUtils.postToken(
         path,

@@ -5,6 +5,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from '../sheet_do/sheet_items'
+import { noteSheetWrite } from '../store_sheet/sheet_kind'
 import { SheetDrState } from './sheet_dr_state'
 
 export const SHEET_DR_PATHS = {
@@ -99,6 +100,8 @@ export class SheetDrLogic extends Logic<SheetDrState> {
   /** One submission at a time: a second tap while it is being sent sends nothing. */
   private submit(path: string, params: Json): void {
     void this.guard(() => {
+      // The store's orders must load again once this page closes, whatever the answer (or its loss).
+      noteSheetWrite(this.args)
       const loading = MyDialog.showLoading(tr('submiting'))
       return DioUtils.postToken(path, params, {
         owner: this,

@@ -77,6 +77,20 @@ export interface SheetPageArgs {
   sheet: BranchSheet
 }
 
+// The opener of each sheet page that wants to hear of its writes, by the page's arguments.
+const writeListeners = new WeakMap<object, () => void>()
+
+/** `onWrite` runs when the page pushed with `args` sends a write: whatever its answer, amounts may then be stale. */
+export function onSheetWrite(args: SheetPageArgs, onWrite: () => void): SheetPageArgs {
+  writeListeners.set(args, onWrite)
+  return args
+}
+
+/** Tells a sheet page's opener that a write is being sent. */
+export function noteSheetWrite(args: unknown): void {
+  if (typeof args === 'object' && args !== null) writeListeners.get(args)?.()
+}
+
 /** What the merged collection is pushed with, keys in this order. */
 export interface MergeReceivableArgs {
   store: StoreSummary

@@ -9,8 +9,9 @@ import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
+import { EventBusUtil } from '@/utils/event_bus_util'
 import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
-import { payWayText, receiveStateText, sheetKindOf, type SheetKind } from './sheet_kind'
+import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from './sheet_kind'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 const STORE = (): Json => ({ branchNo: 'BR07', branchName: '湖滨小卖部', branchTel: '13800001111', xlocationLat: 30.2, ylocationLng: 120.1 })
@@ -404,6 +405,57 @@ describe('StoreSheetLogic store card and sheet pages', () => {
     await vi.waitFor(() => expect(server.sent).toHaveLength(2))
     await vi.waitFor(() => expect(amounts(logic)).not.toEqual(should))
     expect(sheet(logic, 'DO001').shouldReceiveMoney).toBe(60)
+  })
+
+  it('a reload keeps each sheet\'s choice by number; only new sheets take their default', async () => {
+    const served = SHEETS()
+    const { logic, server } = await opened(served, { wlDrSinglePayment: '1' })
+    logic.selectSheet('do', sheet(logic, 'DO002')) // the driver leaves a note out (and its CY sheet with it)
+    logic.selectSheet('dr', sheet(logic, 'DR102')) // and takes a return sheet in (unchosen by default here)
+    const before = flags(logic)
+    expect(before).toMatchObject({ DO002: false, DR104: false, DR102: true, DR103: false })
+    // The save of a difference on DO001 created a new difference return; DO002 got one too.
+    served.push({ sheetNo: 'DR105', relationNo: 'CY001', sheetAmt: 1, status: 6 }, { sheetNo: 'DR106', relationNo: 'CY002', sheetAmt: 1, status: 6 }, { sheetNo: 'DR107', relationNo: '', sheetAmt: 3, status: 6 })
+    logic.toDetail(sheet(logic, 'DO001'), 1)
+    Nav.back(true)
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2))
+    await vi.waitFor(() => expect(nos(logic.state.cydrList)).toContain('DR105'))
+    // Kept choices, a new CY sheet of a kept-out note stays out, a new return sheet takes the tenant default.
+    expect(flags(logic)).toEqual({ ...before, DR105: true, DR106: false, DR107: false })
+    expect(logic.state.shouldAmt).toBe(100)
+  })
+
+  it('a sheet page that sent a write loads the sheets again however it closes (its answer lost); a look only does not', async () => {
+    const served = SHEETS()
+    const { logic, server } = await opened(served)
+    logic.toDetail(sheet(logic, 'DO002'), 1)
+    Nav.back()
+    await vi.waitFor(() => expect(Nav.top()!.name).toBe('/storeSheet'))
+    expect(server.sent).toHaveLength(1)
+    served[0] = { ...served[0], shouldReceiveMoney: 38 }
+    logic.toDetail(sheet(logic, 'DO001'), 1)
+    noteSheetWrite(Nav.top()!.args)
+    // The back key, no result: the phone saw only a connection error.
+    Nav.back()
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2))
+    await vi.waitFor(() => expect(sheet(logic, 'DO001').shouldReceiveMoney).toBe(38))
+  })
+
+  it('a finished collection loads the sheets again, the settled ones leave the choice; once the page is gone it no longer listens', async () => {
+    const served = SHEETS()
+    const { logic } = await opened(served)
+    const load = vi.spyOn(logic, 'getBranchSheet')
+    served.splice(0, 2)
+    EventBusUtil.getInstance().fire({ eventType: 1 })
+    expect(load).not.toHaveBeenCalled()
+    EventBusUtil.getInstance().fire({ eventType: 2 })
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(nos(logic.state.doList)).not.toContain('DO001'))
+    expect(Object.keys(flags(logic))).not.toContain('DR101')
+    expect(logic.state.shouldAmt).toBe(50.5)
+    logic.onClose()
+    EventBusUtil.getInstance().fire({ eventType: 2 })
+    expect(load).toHaveBeenCalledTimes(1)
   })
 
   it('call, navigation and the photo use the store record', async () => {

@@ -7,10 +7,12 @@ import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
+import { EventBusUtil } from '@/utils/event_bus_util'
 import { navigateToStore } from '@/pages/index/delivery/store_list'
 import {
   DETAIL_ROUTES,
   isChecked,
+  onSheetWrite,
   payStateText,
   payWayText,
   receiveStateText,
@@ -43,9 +45,20 @@ function sumChosen(list: readonly BranchSheet[], key: string, take: (s: BranchSh
 export class StoreSheetLogic extends Logic<StoreSheetState> {
   readonly state = reactive(new StoreSheetState())
 
+  private offEvents: (() => void) | null = null
+
   onReady(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
     void this.getBranchSheet()
+    // A finished collection (event 2) settled some of these sheets: show what is left, not the settled ones.
+    this.offEvents = EventBusUtil.getInstance().on((e) => {
+      if (e.eventType === 2 && !this.disposed) void this.getBranchSheet()
+    })
+  }
+
+  onClose(): void {
+    this.offEvents?.()
+    this.offEvents = null
   }
 
   /** The group list of `kind` as the shared (reactive) sheet objects. */
@@ -74,7 +87,18 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     ).finally(() => loading.close())
   }
 
+  /** The driver's choice of every listed sheet, by sheet number. */
+  private choices(): Map<string, boolean> {
+    const s = this.state
+    const chosen = new Map<string, boolean>()
+    for (const list of [s.doList, s.cydrList, s.drList, s.cgList]) for (const sheet of toRaw(list)) chosen.set(textOf(sheet.sheetNo), isChecked(sheet))
+    return chosen
+  }
+
   private sortSheets(sheets: BranchSheet[]): void {
+    // A reload keeps each listed sheet's choice; only sheets new to the page take their default.
+    const before = this.choices()
+    const kept = (sheet: BranchSheet) => before.get(textOf(sheet.sheetNo))
     const doList: BranchSheet[] = []
     const cydrList: BranchSheet[] = []
     const drList: BranchSheet[] = []
@@ -90,6 +114,14 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
       } else if (kind === 'cg') cgList.push(sheet)
     }
     const s = this.state
+    for (const sheet of sheets) {
+      const choice = kept(sheet)
+      if (choice !== undefined) sheet.checked = choice
+    }
+    // A new difference-return or price-change sheet of a note the driver left out stays out with it.
+    const noteOut = (match: (d: BranchSheet) => boolean) => doList.some((d) => match(d) && kept(d) === false)
+    for (const c of cydrList) if (kept(c) === undefined && noteOut((d) => d.relationNo === c.relationNo)) c.checked = false
+    for (const c of cgList) if (kept(c) === undefined && noteOut((d) => d.sheetNo === c.relationNo)) c.checked = false
     s.doList = doList
     s.cydrList = cydrList
     s.drList = drList
@@ -182,10 +214,12 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
   toDetail(sheet: BranchSheet, kind: DetailKind): void {
     const route = DETAIL_ROUTES[kind]
     if (!route) return
-    // A sheet page closes with true once it stored a change (a difference, a return): the amounts here are then
-    // stale and would be collected as they were, so the store's sheets load again.
-    void this.push(route, { store: this.state.store, sheet }).then((changed) => {
-      if (changed === true && !this.disposed) void this.getBranchSheet()
+    // Once a sheet page sent a write (a difference, a return) the amounts here may be stale, even when its
+    // answer was lost: the store's sheets load again when the page closes, however it closes.
+    let wrote = false
+    const args = onSheetWrite({ store: this.state.store, sheet }, () => (wrote = true))
+    void this.push(route, args).then((changed) => {
+      if ((wrote || changed === true) && !this.disposed) void this.getBranchSheet()
     })
   }
 

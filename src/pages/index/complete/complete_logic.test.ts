@@ -50,6 +50,9 @@ describe('kind labels and tab filters', () => {
     [R.paid, '已支付'],
     [R.numericCod, '单号'],
     [R.nothing, '单号'],
+    // the scanning channel's codes, as the collection sends them
+    [{ sheetNo: 'DO10', payway: 'YESZFB', transNo: 'DO' }, '线上支付'],
+    [{ sheetNo: 'DO11', payway: 'YESWX', transNo: 'DO' }, '线上支付'],
   ])('%j is labelled %s', (record, label) => {
     expect(kindLabel(record)).toBe(label)
   })

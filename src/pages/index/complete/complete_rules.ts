@@ -1,7 +1,8 @@
 // The completed list's code groups, filters and card labels. Codes compare as exact text.
 import type { Json } from '@/utils/constant'
 
-export const ONLINE_PAYWAYS: readonly string[] = ['XS', 'ZFB', 'WX', 'ZZ', 'YFK', 'ICBC', 'HH', 'YEEWX', 'YEEZFB']
+// With the scanning channel's own codes: the collection sends them for Alipay and WeChat (scan pay on, YeePay off).
+export const ONLINE_PAYWAYS: readonly string[] = ['XS', 'ZFB', 'WX', 'ZZ', 'YFK', 'ICBC', 'HH', 'YEEWX', 'YEEZFB', 'YESZFB', 'YESWX']
 export const CASH_PAYWAYS: readonly string[] = ['XJ', 'HH']
 
 const isOnline = (r: Json) => ONLINE_PAYWAYS.includes(r.payway as string)

@@ -31,11 +31,15 @@ describe('detail sums', () => {
     ['no float noise', [{ cyje: 0.1 }, { cyje: 0.2 }], { diffTotal: 0.3, yhQtyTotal: 0, shouldQtyTotal: 0 }],
     ['missing numbers count as 0', [{ cyje: null, yhQty: '3', shouldQty: 'x' }, {}], { diffTotal: 0, yhQtyTotal: 3, shouldQtyTotal: 0 }],
     ['no lines', [], { diffTotal: 0, yhQtyTotal: 0, shouldQtyTotal: 0 }],
+    // 0.6 + 0.7 + 0.7 is 1.9999999999999998 in binary: the truncation must see 2.
+    ['quantities summed as decimals', [{ yhQty: 0.6, shouldQty: 0.6 }, { yhQty: 0.7, shouldQty: 0.7 }, { yhQty: 0.7, shouldQty: 0.7 }], { diffTotal: 0, yhQtyTotal: 2, shouldQtyTotal: 2 }],
   ])('%s', (_name, rows, totals) => expect(detailTotals(rows)).toEqual(totals))
 
   it('receives what was sent less what came back', () => {
     expect(receivedQty({ shouldQty: 10, cysl: 2 })).toBe(8)
     expect(receivedQty({ shouldQty: 10 })).toBe(10)
+    expect(receivedQty({ shouldQty: 10.3, cysl: 0.1 })).toBe(10.2)
+    expect(receivedQty({ shouldQty: 1.1, cysl: '0.2' })).toBe(0.9)
   })
 })
 

@@ -37,20 +37,13 @@ export interface DetailTotals {
 
 /** One pass over the lines; a missing number counts as 0. Quantities are truncated after summing. */
 export function detailTotals(rows: readonly Json[]): DetailTotals {
-  let diff = 0
-  let yh = 0
-  let should = 0
-  for (const r of rows) {
-    diff += MathUtil.amountOf(r.cyje)
-    yh += MathUtil.amountOf(r.yhQty)
-    should += MathUtil.amountOf(r.shouldQty)
-  }
-  return { diffTotal: MathUtil.formatDouble(diff), yhQtyTotal: Math.trunc(yh), shouldQtyTotal: Math.trunc(should) }
+  const total = (key: string) => MathUtil.sum(rows.map((r) => r[key]))
+  return { diffTotal: MathUtil.formatDouble(total('cyje')), yhQtyTotal: Math.trunc(total('yhQty')), shouldQtyTotal: Math.trunc(total('shouldQty')) }
 }
 
 /** "收货数量" of a line: sent minus returned. */
 export function receivedQty(row: Json): number {
-  return MathUtil.amountOf(row.shouldQty) - MathUtil.amountOf(row.cysl)
+  return MathUtil.minus(MathUtil.amountOf(row.shouldQty), MathUtil.amountOf(row.cysl))
 }
 
 /** Asks for the lines of a sheet under a loading indicator; the indicator closes before the answer is read. */

@@ -18,11 +18,29 @@ export class DeliveryLogic extends Logic<DeliveryState> {
   // Only the newest load's answer is applied; an older one arriving late would show stale stores.
   private loadSeq = 0
 
+  /** A collection finished since the last load: the store amounts shown are stale. */
+  private collectedSinceLoad = false
+  private offEvents: (() => void) | null = null
+
   onReady(): void {
     void this.getSheetSumByBranch()
+    this.offEvents = EventBusUtil.getInstance().on((e) => {
+      if (e.eventType === 2) this.collectedSinceLoad = true
+    })
+  }
+
+  onClose(): void {
+    this.offEvents?.()
+    this.offEvents = null
+  }
+
+  /** The tab came into view (its tab chosen, nothing above the home page): after a collection it loads again. */
+  onShown(): void {
+    if (this.collectedSinceLoad && !this.disposed) void this.getSheetSumByBranch()
   }
 
   getSheetSumByBranch(): Promise<void> {
+    this.collectedSinceLoad = false
     const s = this.state
     s.stores = []
     s.loadStatus = LoadStatus.loading
@@ -60,20 +78,20 @@ export class DeliveryLogic extends Logic<DeliveryState> {
     const s = this.state
     const keyword = s.keyword
     const shown: StoreSummary[] = []
-    let sheetCount = 0
-    let total = 0
+    const counts: unknown[] = []
+    const amounts: number[] = []
     for (const store of toRaw(Constant.storeList)) {
       if (textOf(store.branchName).includes(keyword) || textOf(store.branchMan).includes(keyword)) {
         shown.push(store)
-        sheetCount += MathUtil.amountOf(store.orderCount)
-        total += MathUtil.amountOf(store.doSheetAmt) - MathUtil.amountOf(store.drSheetAmt)
+        counts.push(store.orderCount)
+        amounts.push(MathUtil.minus(MathUtil.amountOf(store.doSheetAmt), MathUtil.amountOf(store.drSheetAmt)))
       }
     }
     // The list is replaced whole, never edited: it needs no reactive wrapper of its own.
     s.stores = markRaw(shown)
     s.loadStatus = shown.length > 0 ? LoadStatus.content : LoadStatus.empty
-    s.sheetCount = sheetCount
-    s.sheetTotal = MathUtil.formatDouble(total)
+    s.sheetCount = MathUtil.sum(counts)
+    s.sheetTotal = MathUtil.formatDouble(MathUtil.sum(amounts))
     s.storeCount = shown.length
   }
 

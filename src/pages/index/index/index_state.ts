@@ -1,3 +1,5 @@
+import type { InjectionKey, Ref } from 'vue'
+
 export interface IndexTab {
   /** Translation key of the label. */
   label: string
@@ -14,6 +16,9 @@ export const INDEX_TABS: readonly IndexTab[] = [
 ]
 
 export const DELIVERY_TAB = 2
+
+/** The home page hands its tab pages the current tab, so a tab knows when it is in view. */
+export const CURRENT_TAB: InjectionKey<Readonly<Ref<number>>> = Symbol('currentTab')
 
 export class IndexState {
   currentTab = DELIVERY_TAB

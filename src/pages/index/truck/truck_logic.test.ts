@@ -6,6 +6,7 @@ import { DioUtils } from '@/api/dio_utils'
 import { fakeServer, ok, fail, transportError, type Answer, type SentRequest } from '@/test_server'
 import { TestOverlay } from '@/test_overlay'
 import { Nav } from '@/router/nav'
+import { MyDialog } from '@/widget/my_dialog'
 import { TruckLogic } from './truck_logic'
 import { boxCount, storageKind, sortByRoute } from './truck_sheet'
 
@@ -186,8 +187,8 @@ describe('choosing', () => {
     expect(logic.weightText).toBe('0.1')
     logic.toggle({ sheetNo: 'C' })
     expect(logic.weightText).toBe('0.3')
-    // 100.30499999999999 in binary, so cents by its fixed text
-    expect(logic.amount).toBe(100.3)
+    // 100.305 exactly (100.30499999999999 in binary): the half rounds away from zero
+    expect(logic.amount).toBe(100.31)
   })
 })
 
@@ -333,5 +334,62 @@ describe('reassigning a sheet through the scanner', () => {
     const { sent } = await scanned({ sheet: 'DR', keyword: '999999' }, fail('-1', '未找到单据'))
     expect(sent).toHaveLength(2)
     expect(TestOverlay.lastToast).toBe('未找到单据')
+  })
+})
+
+describe('what the driver is told and what is counted', () => {
+  const said = (msg: string) => ({ status: 200, data: { code: '10000', msg, data: null } })
+
+  it.each([
+    ['loading', 0, 'confirmBranchSheet.action', '已装车 18 单'],
+    ['departure', 1, 'confirmDepartSheet.action', '已发车'],
+  ] as const)('%s shows the server\'s message', async (_name, tab, op, msg) => {
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': ok([sheet('DO1')]), 'searchLoadSheet.action': ok([sheet('L1')]), [op]: said(msg) })
+    logic.onTabTap(tab)
+    await vi.waitFor(() => expect(logic.currentList).toHaveLength(1))
+    logic.onAllTap()
+    logic.onConfirmTap()
+    await vi.waitFor(() => expect(TestOverlay.toasts).toContain(msg))
+  })
+
+  it('a take-over shows the server\'s message; with none, a refusal still standing is taken away', async () => {
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': ok([]), 'modifyOrderSendMan.action': said('已转派给您'), 'modifyDrSheetSendMan.action': said('') })
+    const clear = vi.spyOn(MyDialog, 'clearToast')
+    await logic.modifyOrderSendMan('123456')
+    expect(TestOverlay.lastToast).toBe('已转派给您')
+    expect(clear).not.toHaveBeenCalled()
+    await logic.modifyDrSheetSendMan('123456')
+    expect(clear).toHaveBeenCalledTimes(1)
+  })
+
+  it('"单数" counts the chosen sheets still listed; numbers gone after a reload leave the choice', async () => {
+    let notLoaded = [sheet('DO1'), sheet('DO2'), sheet('DO3')]
+    const { logic, sent } = await loaded({ 'getDoSheetBySendMan.action': () => ok(notLoaded), 'confirmBranchSheet.action': said('已装车 2 单') })
+    logic.toggle(notLoaded[0])
+    logic.toggle(notLoaded[1])
+    expect(logic.chosenCount).toBe(2)
+    notLoaded = [sheet('DO3')]
+    logic.onConfirmTap()
+    await vi.waitFor(() => expect(logic.state.notTruckList).toHaveLength(1))
+    expect(logic.chosenCount).toBe(0)
+    expect(logic.state.notTruckChecked).toEqual([])
+    // A taken-over note that comes back later is not chosen by an old tick.
+    notLoaded = [sheet('DO1'), sheet('DO3')]
+    await logic.getDoSheetBySendMan()
+    logic.toggle(notLoaded[1])
+    expect([logic.chosenCount, logic.amount, logic.weightText]).toEqual([1, 10, '1.5'])
+    logic.onConfirmTap()
+    await vi.waitFor(() => expect(sent.filter((r) => path(r) === 'confirmBranchSheet.action')).toHaveLength(2))
+    expect(sent.filter((r) => path(r) === 'confirmBranchSheet.action')[1].params.yhSheetNos).toBe('YHDO3')
+  })
+
+  it('a filter hides cards without unchoosing them; "全选" under it chooses the hidden sheets too', async () => {
+    const { logic } = await loaded({ 'getDoSheetBySendMan.action': ok([sheet('DO1', { branchName: '甲店' }), sheet('DO2', { branchName: '乙店' })]) })
+    logic.toggle(logic.state.notTruckList[1])
+    logic.state.keyword = '甲'
+    expect(logic.shownList.map((s) => s.sheetNo)).toEqual(['DO1'])
+    expect(logic.chosenCount).toBe(1)
+    logic.onAllTap()
+    expect([logic.chosenCount, logic.isAll()]).toEqual([2, true])
   })
 })

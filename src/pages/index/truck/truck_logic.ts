@@ -74,7 +74,12 @@ export class TruckLogic extends Logic<TruckState> {
   }
 
   isAll(): boolean {
-    return this.currentChecked.length === this.currentList.length
+    return this.chosenSheets.length === this.currentList.length
+  }
+
+  /** "单数": the chosen sheets still listed. */
+  get chosenCount(): number {
+    return this.chosenSheets.length
   }
 
   private chosenOf(list: LoadSheet[], checked: string[]): LoadSheet[] {
@@ -105,13 +110,29 @@ export class TruckLogic extends Logic<TruckState> {
   getDoSheetBySendMan(): Promise<void> {
     return this.loadList(API.notLoaded, (data) => {
       this.state.notTruckList = sortByRoute(data.filter((s) => !isReturnSheet(s)))
+      this.keepListedChoices()
     })
   }
 
   searchLoadSheet(): Promise<void> {
     return this.loadList(API.loaded, (data) => {
       this.state.truckList = sortByRoute(data)
+      this.keepListedChoices()
     })
+  }
+
+  /**
+   * Numbers no longer in their list leave the choice, so neither the count nor a later `yhSheetNos` carries
+   * them. A filter only hides cards: it never unchooses.
+   */
+  private keepListedChoices(): void {
+    const s = this.state
+    const keep = (list: LoadSheet[], checked: string[]) => {
+      const listed = new Set(list.map((x) => textOf(x.sheetNo)))
+      return checked.filter((no) => listed.has(no))
+    }
+    s.notTruckChecked = keep(s.notTruckList, s.notTruckChecked)
+    s.truckChecked = keep(s.truckList, s.truckChecked)
   }
 
   /** The current tab again, for the pull-down and the error picture. */
@@ -135,7 +156,7 @@ export class TruckLogic extends Logic<TruckState> {
   }
 
   private addAll(list: LoadSheet[], checked: string[]): string[] {
-    if (checked.length === list.length) return []
+    if (this.chosenOf(list, checked).length === list.length) return []
     return list.map((s) => textOf(s.sheetNo))
   }
 
@@ -163,10 +184,13 @@ export class TruckLogic extends Logic<TruckState> {
     if (chosen.length === 0) return Promise.resolve(false)
     const yhSheetNos = chosen.map((s) => textOf(s.yhSheetNo)).join(',')
     // A second tap while the first is on its way sends nothing.
+    let message: unknown = ''
     return this.guard(() =>
       DioUtils.postToken(url, { yhSheetNos }, {
         owner: this,
+        onResult: (env) => (message = env.msg),
         onSuccess: () => {
+          MyDialog.toastDone(message)
           clear()
           void reload()
         },
@@ -204,9 +228,12 @@ export class TruckLogic extends Logic<TruckState> {
   }
 
   private modify(url: string, params: Json): Promise<void> {
+    let message: unknown = ''
     return DioUtils.postToken(url, params, {
       owner: this,
+      onResult: (env) => (message = env.msg),
       onSuccess: () => {
+        MyDialog.toastDone(message)
         void this.getDoSheetBySendMan()
         void this.searchLoadSheet()
       },

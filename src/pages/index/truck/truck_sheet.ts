@@ -59,11 +59,11 @@ function numberOf(v: unknown): number {
 
 /** Total weight of the chosen sheets; a missing weight counts as 0. Cents keep float noise out of the text. */
 export function weightText(sheets: LoadSheet[]): string {
-  const total = sheets.reduce((sum, s) => sum + numberOf(s.doWeight), 0)
+  const total = MathUtil.sum(sheets.map((s) => numberOf(s.doWeight)))
   return MathUtil.doubleText(MathUtil.formatDouble(total))
 }
 
 /** Total amount of the chosen sheets, rounded to cents. */
 export function amountOf(sheets: LoadSheet[]): number {
-  return MathUtil.formatDouble(sheets.reduce((sum, s) => sum + numberOf(s.sheetAmt), 0))
+  return MathUtil.formatDouble(MathUtil.sum(sheets.map((s) => numberOf(s.sheetAmt))))
 }

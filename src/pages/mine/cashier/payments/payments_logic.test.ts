@@ -173,12 +173,13 @@ describe('PaymentsLogic handover', () => {
   it('the limit is what remains after the expenses so far; amounts are brought to cents', async () => {
     const { logic } = await loaded([SHEETS[0]])
     logic.submit([])
+    // the typed decimal 30.005 rounds its half away from zero
     addExpense(logic, '30.005', 'a')
-    expect(logic.state.expenses[0].subDiffAmt).toBe(30.0)
-    addExpense(logic, '70.01', 'b')
+    expect(logic.state.expenses[0].subDiffAmt).toBe(30.01)
+    addExpense(logic, '69.999', 'b')
     expect(TestOverlay.lastToast).toBe('支出金额不能大于实交金额')
-    expect(logic.state.expendLimit).toBe(70)
-    logic.onExpendAmount('70')
+    expect(logic.state.expendLimit).toBe(69.99)
+    logic.onExpendAmount('69.99')
     logic.onExpendSure()
     expect(logic.state.expenses.map((e) => e.detailIndex)).toEqual(['1', '2'])
     expect(logic.handoverFigures()).toEqual({ should: 100, expend: 100, actual: 0 })
