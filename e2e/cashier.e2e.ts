@@ -254,7 +254,8 @@ test.describe('cashier', () => {
 
     await admin.post('/__admin/faults', { path: 'commitCtb', status: 500, count: 1 })
     await handover.locator('[data-test="handover-sure"]').tap()
-    await expect(toast(app)).toHaveText('请求错误')
+    // The failed answer leaves the outcome open: the list is asked again and still holds the sheets.
+    await expect(toast(app)).toHaveText('交款未成功，请重试')
     await expect(handover).toBeVisible()
     await expect(handover.locator('[data-test="expend"]')).toContainText('3.5')
     await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(due)

@@ -201,6 +201,8 @@ test.describe('the merged collection', () => {
     await expect(app.locator('.loading-box')).toHaveCount(0)
     expect((await collectionsOf(admin, note.sheetNo)).map((c) => c.state)).toEqual(['pending'])
     await shot(app, 'collection-lost-answer')
+    // A person reads the dialog first: a tap at once, where "确定" was, counts as that tap repeated.
+    await app.waitForTimeout(400)
     await inProgress.getByText('继续提交', { exact: true }).tap()
     await expect(app.locator('[data-test="qr-panel"]')).toBeVisible()
     expect((await collectionsOf(admin, note.sheetNo)).map((c) => c.state)).toEqual(['pending'])
