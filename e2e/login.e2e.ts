@@ -31,16 +31,17 @@ test.describe('sign-in', () => {
     await shot(app, 'login-wrong-password')
   })
 
-  test('sign-out opens the login page pre-filled, the agreement still ticked', async ({ app }) => {
+  test('sign-out opens the login page with the account name only, the agreement still ticked', async ({ app }) => {
     await signIn(app)
     await onHome(app)
     await signOut(app)
     await onLogin(app)
     const l = loginPage(app)
     await expect(l.account).toHaveValue(DEMO.user)
-    await expect(l.password).toHaveValue(DEMO.pass)
+    await expect(l.password).toHaveValue('')
     await expect(l.tick).toHaveAttribute('aria-checked', 'true')
-    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spAdmin'))).toBeNull()
+    const kept = await app.evaluate(() => ['spAdmin', 'spPass'].map((k) => localStorage.getItem('CapacitorStorage.' + k)))
+    expect(kept).toEqual([null, null])
     // A restart stays on the login page: no stored user.
     await app.reload()
     await onLogin(app)
@@ -86,14 +87,17 @@ test.describe('sign-in', () => {
     await shot(app, 'login-session-ended')
   })
 
-  test('no plain-text password in localStorage, IndexedDB or the SQLite store after a login', async ({ app }) => {
+  test('no plain-text password or token in localStorage, IndexedDB or the SQLite store after a login', async ({ app }) => {
+    const answer = app.waitForResponse((r) => r.url().includes('/distributionApp/userLogin'))
     await signIn(app)
+    const token = String(((await (await answer).json()) as { data: { token: string } }).data.token)
+    expect(token.length).toBeGreaterThan(8)
     await onHome(app)
     // Give the database's autosave a moment to reach IndexedDB.
     await expect
       .poll(() => app.evaluate(async () => (await indexedDB.databases()).length), { timeout: 15_000 })
       .toBeGreaterThan(0)
-    const found = await app.evaluate(async (secret) => {
+    const found = await app.evaluate(async (secrets) => {
       const hits: string[] = []
       const ciphertexts: string[] = []
       const look = (where: string, v: unknown) => {
@@ -102,7 +106,7 @@ test.describe('sign-in', () => {
           const bytes = v instanceof Uint8Array ? v : new Uint8Array(v)
           text = new TextDecoder('latin1').decode(bytes)
         } else text = typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (x instanceof Uint8Array ? new TextDecoder('latin1').decode(x) : x))
-        if (text && text.includes(secret)) hits.push(where)
+        if (text && secrets.some((x) => text.includes(x))) hits.push(where)
         if (text && text.includes('zv1:')) ciphertexts.push(where.split('#')[0])
       }
       for (let i = 0; i < localStorage.length; i++) {
@@ -128,8 +132,10 @@ test.describe('sign-in', () => {
         db.close()
       }
       return { hits, stores, ciphertexts, prefsPass: localStorage.getItem('CapacitorStorage.spPass') }
-    }, DEMO.pass)
+    }, [DEMO.pass, token])
+    // Neither the password nor the session token is readable anywhere.
     expect(found.hits).toEqual([])
+    expect(found.ciphertexts).toContain('localStorage:CapacitorStorage.spAdmin')
     expect(found.stores).toBeGreaterThan(0)
     // The password is there, as ciphertext: in the preferences and in the SQLite file's remembered login.
     expect(found.ciphertexts).toContain('localStorage:CapacitorStorage.spPass')
