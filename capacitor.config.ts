@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   // The page is served as http://localhost so tenant pictures on plain-http servers are not mixed content.
   // Which hosts may be reached over plain http is decided by the network security config.
   server: { androidScheme: 'http' },
+  // Capacitor's own logging writes every request address (password, token) and every plugin
+  // call's arguments to the system log, readable over USB or by a bug report.
+  loggingBehavior: 'none',
   plugins: {
     // Native HTTP keeps the tenant servers' cookies, session ones included, across restarts,
     // and needs no CORS from a tenant.

@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import { vantStyles } from './scripts/vant_styles'
 import { firstPaint } from './scripts/first_paint'
 import { columnUnits } from './scripts/column_units'
+import { contentSecurityPolicy } from './scripts/csp'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -36,6 +37,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     sqlWasm(),
+    contentSecurityPolicy(),
     // Every component is written with setup(): the Options API stays out of the bundle.
     vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
     vantStyles(),

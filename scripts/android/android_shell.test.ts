@@ -137,6 +137,10 @@ describe('shell settings', () => {
     expect(capConfig.plugins?.CapacitorHttp).toMatchObject({ enabled: true })
   })
 
+  it('writes nothing of its requests or plugin calls to the system log', () => {
+    expect(capConfig.loggingBehavior).toBe('none')
+  })
+
   it('shows a transparent status bar with dark icons and a fixed text zoom', () => {
     const styles = read('res/values/styles.xml')
     expect(styles).toMatch(/name="android:statusBarColor">@android:color\/transparent</)
