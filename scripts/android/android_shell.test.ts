@@ -64,9 +64,15 @@ describe('manifest', () => {
 })
 
 describe('update sharing', () => {
-  it('exposes one cache folder and nothing else', () => {
+  it('exposes the update folder of the cache and the camera\'s Pictures folder, nothing else', () => {
     const paths = children(xml(read('res/xml/file_paths.xml')).documentElement)
-    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['cache-path', 'update/']])
+    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([
+      ['cache-path', 'update/'],
+      // Where the camera plugin has the camera write its photo.
+      ['external-files-path', 'Pictures/'],
+    ])
+    const camera = readFileSync('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java', 'utf8')
+    expect(camera).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)')
   })
 
   it('moves exactly the downloaded update into that folder and grants read access to it alone', () => {
