@@ -143,6 +143,20 @@ describe('shell settings', () => {
     expect(capConfig.plugins?.CapacitorHttp).toMatchObject({ enabled: true })
   })
 
+  it('keeps cookies with an expiry across restarts and ends session cookies with the app, as the cookie jar says', () => {
+    const plugin = readFileSync('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorCookies.java', 'utf8')
+    const body = (name: string) => plugin.slice(plugin.indexOf(name), plugin.indexOf('}', plugin.indexOf(name)))
+    // At start and at close the plugin removes the session cookies only; the others stay.
+    for (const hook of ['public void load()', 'protected void handleOnDestroy()']) {
+      expect(body(hook)).toContain('removeSessionCookies()')
+      expect(body(hook)).not.toContain('removeAllCookies')
+    }
+    const jar = readFileSync('src/api/dio_cookie.ts', 'utf8')
+    expect(jar).toContain('session cookies end\n * with the app')
+    expect(jar).not.toMatch(/session ones included/)
+    expect(capConfig.plugins?.CapacitorCookies).toMatchObject({ enabled: true })
+  })
+
   it('writes nothing of its requests or plugin calls to the system log', () => {
     expect(capConfig.loggingBehavior).toBe('none')
   })
