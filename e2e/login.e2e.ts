@@ -1,5 +1,5 @@
 import { test, expect, currentRoute, shot, type Admin } from './fixtures'
-import { DEMO, toast, onLogin, loginPage, signIn, onHome, signOut } from './journeys'
+import { DEMO, toast, onLogin, loginPage, signIn, onHome, signOut, longPress } from './journeys'
 
 test.describe('sign-in', () => {
   test('first start: the agreement first, then the demo account reaches the delivery tab', async ({ app, admin }) => {
@@ -142,6 +142,51 @@ test.describe('sign-in', () => {
     expect(found.ciphertexts.some((w) => w.startsWith('indexedDB:') && !w.includes('zorvel-keys'))).toBe(true)
     expect(found.prefsPass).toBeTruthy()
     await shot(app, 'login-no-plain-password')
+  })
+})
+
+test.describe('a remembered password', () => {
+  test('is never shown by the eye and is not sent to another server address', async ({ app, admin }) => {
+    // Two drivers signed in on this phone; choosing the first again fills in its stored password.
+    for (const user of [DEMO.user, 'liweidong']) {
+      await signIn(app, user, DEMO.pass)
+      await onHome(app)
+      await signOut(app)
+    }
+    await onLogin(app)
+    await loginPage(app).root.locator('.account .icon.right').click()
+    await app.locator('.login-info .row').filter({ hasText: DEMO.user }).first().click()
+    await onLogin(app)
+    let l = loginPage(app)
+    await expect(l.account).toHaveValue(DEMO.user)
+    await expect(l.password).toHaveValue(DEMO.pass)
+    await expect(l.password).toHaveAttribute('type', 'password')
+
+    await l.root.locator('.password .icon.right').click()
+    await expect(l.password).toHaveAttribute('type', 'text')
+    await expect(l.password).toHaveValue('')
+    await shot(app, 'login-eye-stored-password')
+
+    // A restart fills it in again; the same server reached under another address does not get it.
+    await app.reload()
+    await onLogin(app)
+    l = loginPage(app)
+    await expect(l.password).toHaveValue(DEMO.pass)
+    const other = admin.url.replace('127.0.0.1', 'localhost')
+    await longPress(app, l.root.locator('.title'))
+    await expect.poll(() => currentRoute(app)).toBe('/urlSetting')
+    await app.locator('.url-setting-page input.address').fill(other)
+    await app.locator('.url-setting-page .sure').getByText('确定', { exact: true }).click()
+    await onLogin(app)
+    await expect(l.password).toHaveValue('')
+    const before = await requestsTo(admin, '/distributionApp/userLogin')
+    await l.button.click()
+    await expect(toast(app)).toHaveText('请输入密码')
+    expect(await requestsTo(admin, '/distributionApp/userLogin')).toBe(before)
+    // Typed for the new address, it is sent there.
+    await l.password.fill(DEMO.pass)
+    await l.button.click()
+    await onHome(app)
   })
 })
 
