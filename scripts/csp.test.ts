@@ -30,4 +30,12 @@ describe('the page policy', () => {
     expect(p.get('connect-src')).toEqual(connect)
     expect(p.get('object-src')).toEqual(["'none'"])
   })
+
+  it('frames only the origins of the agreement pages that are set', () => {
+    const p = parsePolicy(
+      completePolicy(base, { mapKey: false, dev: false, frames: ['https://corp.example.com/terms.html', '', 'not a url', 'http://10.0.0.5:8080/p'] }),
+    )
+    expect(p.get('frame-src')).toEqual(["'self'", 'https://corp.example.com', 'http://10.0.0.5:8080'])
+    expect(parsePolicy(completePolicy(base, { mapKey: false, dev: false, frames: ['', ''] })).has('frame-src')).toBe(false)
+  })
 })

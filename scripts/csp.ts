@@ -1,5 +1,6 @@
 // The page's Content-Security-Policy. index.html carries it in a meta element; this plugin
-// adds the AMap hosts only when a map key is configured, and the dev server's websocket.
+// adds the AMap hosts only when a map key is configured, the origins of the company's agreement
+// pages (shown in a frame) when they are set, and the dev server's websocket.
 import type { Plugin } from 'vite'
 
 /** Where AMap's JS API loads its code from; its tiles and answers are images and https requests. */
@@ -10,6 +11,8 @@ export interface CspOptions {
   mapKey: boolean
   /** The dev server reloads the page over a websocket. */
   dev: boolean
+  /** Addresses the app shows in a frame (the agreement pages). */
+  frames?: string[]
 }
 
 type Policy = Map<string, string[]>
@@ -38,20 +41,34 @@ export function completePolicy(base: string, o: CspOptions): string {
     add(p, 'script-src', AMAP_SCRIPT_HOST)
     add(p, 'worker-src', "'self'", 'blob:')
   }
+  const frames = (o.frames ?? []).map(originOf).filter((f) => f !== '')
+  if (frames.length) add(p, 'frame-src', ...frames)
   if (o.dev) add(p, 'connect-src', 'ws:', 'wss:')
   return policyText(p)
 }
 
+function originOf(url: string): string {
+  try {
+    const u = new URL(url.trim())
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : ''
+  } catch {
+    return ''
+  }
+}
+
 const META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/
 
-/** The route tab's map loads only with a key (`VITE_AMAP_WEB_KEY`, as `src/config.ts` reads it). */
+/** From the build settings as `src/config.ts` reads them: `VITE_AMAP_WEB_KEY`, the agreement addresses. */
 export function contentSecurityPolicy(): Plugin {
   const o: CspOptions = { mapKey: false, dev: false }
   return {
     name: 'zorvel-csp',
     configResolved(c) {
+      const env = c.env as Record<string, unknown>
+      const text = (k: string) => (typeof env[k] === 'string' ? (env[k] as string) : '')
       o.dev = c.command === 'serve'
-      o.mapKey = typeof c.env.VITE_AMAP_WEB_KEY === 'string' && c.env.VITE_AMAP_WEB_KEY !== ''
+      o.mapKey = text('VITE_AMAP_WEB_KEY') !== ''
+      o.frames = [text('VITE_USER_AGREEMENT_URL'), text('VITE_PRIVACY_AGREEMENT_URL')]
     },
     transformIndexHtml: {
       order: 'post',
