@@ -4,10 +4,10 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { contentSecurityPolicy } from './scripts/csp'
 import { vantStyles } from './scripts/vant_styles'
 import { firstPaint } from './scripts/first_paint'
 import { columnUnits } from './scripts/column_units'
-import { contentSecurityPolicy } from './scripts/csp'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 

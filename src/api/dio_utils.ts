@@ -2,7 +2,7 @@ import type { AxiosRequestConfig, AxiosResponse } from 'axios'
 import { DioManager } from './dio_manager'
 import { RequestUrl } from './request_url'
 import { callFail, onError, onResponse, ownerGone, type Callbacks, type OnFail, type RequestOwner } from './answer'
-import { CLIENT_TIMEOUTS, MAX_ANSWER_BYTES } from './http_limits'
+import { CLIENT_TIMEOUTS } from './http_limits'
 import { compressFile, pictureForm } from './upload'
 import { download } from './download'
 import { isTenantUrl } from './tenant_origin'
@@ -15,9 +15,9 @@ export { COMPRESS_FROM, compressionQuality, extensionOf, outputFormat } from './
 /** The wait for data of every request and download (a limit of silence, not of the whole request). */
 export const RECEIVE_TIMEOUT_MS = 10_000
 
-/** Every request is answered, whatever its status; the answer handling decides. An answer larger than any envelope is given up. */
+/** Every request and download is answered, whatever its status; the answer handling decides. */
 function options(): AxiosRequestConfig {
-  return { responseType: 'json', validateStatus: () => true, receiveTimeout: RECEIVE_TIMEOUT_MS, maxAnswerBytes: MAX_ANSWER_BYTES }
+  return { responseType: 'json', validateStatus: () => true, receiveTimeout: RECEIVE_TIMEOUT_MS }
 }
 
 function resolveUrl(url: string): string {

@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { platform } from '@/platform'
 import { NativeHttpError, type NativeFailure } from '@/platform/native_http'
-import { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
+import { CLIENT_TIMEOUTS, HttpErrorCode, MAX_ANSWER_BYTES } from './http_limits'
 
 export { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
 
@@ -16,7 +16,7 @@ declare module 'axios' {
     sendTimeout?: number
     /** Milliseconds of waiting for data: for the answer to begin, and between two pieces of it. */
     receiveTimeout?: number
-    /** Bytes of answer taken at most (announced or received); 0 or none: no limit. */
+    /** Bytes of answer taken at most (announced or received); 0: no limit. A JSON answer's default is MAX_ANSWER_BYTES. */
     maxAnswerBytes?: number
   }
 }
@@ -68,8 +68,13 @@ function sizeOf(data: unknown): number {
   }
 }
 
-function overLimit(limit: number | undefined, ...sizes: number[]): boolean {
-  return limit !== undefined && limit > 0 && sizes.some((n) => n > limit)
+/** An answer larger than any envelope is given up; a download sets its own limit. */
+function answerLimit(config: InternalAxiosRequestConfig): number {
+  return config.maxAnswerBytes ?? (config.responseType === 'json' ? MAX_ANSWER_BYTES : 0)
+}
+
+function overLimit(limit: number, ...sizes: number[]): boolean {
+  return limit > 0 && sizes.some((n) => n > limit)
 }
 
 /** Through the phone's client, which takes the connect and read timeouts itself. */
@@ -91,7 +96,7 @@ async function nativeRequest(config: InternalAxiosRequestConfig): Promise<AxiosR
         ? Math.max(config.sendTimeout ?? 0, config.receiveTimeout ?? CLIENT_TIMEOUTS.receiveTimeout)
         : (config.receiveTimeout ?? CLIENT_TIMEOUTS.receiveTimeout),
     })
-    if (overLimit(config.maxAnswerBytes, Number(headerOf(res.headers, 'content-length') ?? 0), sizeOf(res.data)))
+    if (overLimit(answerLimit(config), Number(headerOf(res.headers, 'content-length') ?? 0), sizeOf(res.data)))
       throw new AxiosError('answer too large', HttpErrorCode.tooLarge, config)
     return { data: res.data, status: res.status, statusText: '', headers: AxiosHeaders.from(res.headers), config, request: null }
   } catch (e) {
@@ -145,7 +150,7 @@ function browserRequest(web: AxiosAdapter): AxiosAdapter {
             }
           : upload,
         onDownloadProgress: (e) => {
-          if (overLimit(config.maxAnswerBytes, e.loaded, e.total ?? 0)) {
+          if (overLimit(answerLimit(config), e.loaded, e.total ?? 0)) {
             if (timer !== null) clearTimeout(timer)
             fired = HttpErrorCode.tooLarge
             stop.abort()
