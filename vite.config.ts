@@ -4,6 +4,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { contentSecurityPolicy } from './scripts/csp'
 import { vantStyles } from './scripts/vant_styles'
 import { firstPaint } from './scripts/first_paint'
 import { columnUnits } from './scripts/column_units'
@@ -37,6 +38,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     sqlWasm(),
+    contentSecurityPolicy(),
     // Every component is written with setup(): the Options API stays out of the bundle.
     vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
     vantStyles(),

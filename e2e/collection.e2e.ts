@@ -110,6 +110,9 @@ test.describe('the merged collection', () => {
     await expect(panel).toBeVisible()
     await expect(panel.locator('[data-test="qr-code"]')).toHaveAttribute('src', /^data:image\/svg\+xml/)
     await expect(panel).toContainText(String(note.shouldReceiveMoney))
+    // The demo server answers over plain http: the driver is told to check the payee.
+    await expect(panel.locator('[data-test="qr-link"]')).toContainText('收款链接：')
+    await expect(panel.locator('[data-test="qr-cleartext"]')).toHaveText('非加密连接，请核对收款方')
     await shot(app, 'collection-online-code')
 
     const [pending] = await collectionsOf(admin, note.sheetNo)

@@ -75,10 +75,16 @@ export const test = base.extend<{ app: Page; admin: Admin; appUrl: string }, { s
   app: async ({ page, servers, admin }, use) => {
     void admin
     const errors: string[] = []
+    const refused: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
+    // Every journey runs under the page's Content-Security-Policy: anything it refuses is a fault.
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
     await page.goto(servers.appUrl + '/')
     await use(page)
     expect(errors, 'uncaught errors in the page').toEqual([])
+    expect(refused, 'requests or code refused by the Content-Security-Policy').toEqual([])
   },
 })
 

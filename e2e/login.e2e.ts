@@ -1,5 +1,5 @@
 import { test, expect, currentRoute, shot, type Admin } from './fixtures'
-import { DEMO, toast, onLogin, loginPage, signIn, onHome, signOut } from './journeys'
+import { DEMO, toast, onLogin, loginPage, signIn, onHome, signOut, longPress } from './journeys'
 
 test.describe('sign-in', () => {
   test('first start: the agreement first, then the demo account reaches the delivery tab', async ({ app, admin }) => {
@@ -31,16 +31,17 @@ test.describe('sign-in', () => {
     await shot(app, 'login-wrong-password')
   })
 
-  test('sign-out opens the login page pre-filled, the agreement still ticked', async ({ app }) => {
+  test('sign-out opens the login page with the account name only, the agreement still ticked', async ({ app }) => {
     await signIn(app)
     await onHome(app)
     await signOut(app)
     await onLogin(app)
     const l = loginPage(app)
     await expect(l.account).toHaveValue(DEMO.user)
-    await expect(l.password).toHaveValue(DEMO.pass)
+    await expect(l.password).toHaveValue('')
     await expect(l.tick).toHaveAttribute('aria-checked', 'true')
-    expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spAdmin'))).toBeNull()
+    const kept = await app.evaluate(() => ['spAdmin', 'spPass'].map((k) => localStorage.getItem('CapacitorStorage.' + k)))
+    expect(kept).toEqual([null, null])
     // A restart stays on the login page: no stored user.
     await app.reload()
     await onLogin(app)
@@ -86,14 +87,17 @@ test.describe('sign-in', () => {
     await shot(app, 'login-session-ended')
   })
 
-  test('no plain-text password in localStorage, IndexedDB or the SQLite store after a login', async ({ app }) => {
+  test('no plain-text password or token in localStorage, IndexedDB or the SQLite store after a login', async ({ app }) => {
+    const answer = app.waitForResponse((r) => r.url().includes('/distributionApp/userLogin'))
     await signIn(app)
+    const token = String(((await (await answer).json()) as { data: { token: string } }).data.token)
+    expect(token.length).toBeGreaterThan(8)
     await onHome(app)
     // Give the database's autosave a moment to reach IndexedDB.
     await expect
       .poll(() => app.evaluate(async () => (await indexedDB.databases()).length), { timeout: 15_000 })
       .toBeGreaterThan(0)
-    const found = await app.evaluate(async (secret) => {
+    const found = await app.evaluate(async (secrets) => {
       const hits: string[] = []
       const ciphertexts: string[] = []
       const look = (where: string, v: unknown) => {
@@ -102,7 +106,7 @@ test.describe('sign-in', () => {
           const bytes = v instanceof Uint8Array ? v : new Uint8Array(v)
           text = new TextDecoder('latin1').decode(bytes)
         } else text = typeof v === 'string' ? v : JSON.stringify(v, (_k, x) => (x instanceof Uint8Array ? new TextDecoder('latin1').decode(x) : x))
-        if (text && text.includes(secret)) hits.push(where)
+        if (text && secrets.some((x) => text.includes(x))) hits.push(where)
         if (text && text.includes('zv1:')) ciphertexts.push(where.split('#')[0])
       }
       for (let i = 0; i < localStorage.length; i++) {
@@ -128,14 +132,61 @@ test.describe('sign-in', () => {
         db.close()
       }
       return { hits, stores, ciphertexts, prefsPass: localStorage.getItem('CapacitorStorage.spPass') }
-    }, DEMO.pass)
+    }, [DEMO.pass, token])
+    // Neither the password nor the session token is readable anywhere.
     expect(found.hits).toEqual([])
+    expect(found.ciphertexts).toContain('localStorage:CapacitorStorage.spAdmin')
     expect(found.stores).toBeGreaterThan(0)
     // The password is there, as ciphertext: in the preferences and in the SQLite file's remembered login.
     expect(found.ciphertexts).toContain('localStorage:CapacitorStorage.spPass')
     expect(found.ciphertexts.some((w) => w.startsWith('indexedDB:') && !w.includes('zorvel-keys'))).toBe(true)
     expect(found.prefsPass).toBeTruthy()
     await shot(app, 'login-no-plain-password')
+  })
+})
+
+test.describe('a remembered password', () => {
+  test('is never shown by the eye and is not sent to another server address', async ({ app, admin }) => {
+    // Two drivers signed in on this phone; choosing the first again fills in its stored password.
+    for (const user of [DEMO.user, 'liweidong']) {
+      await signIn(app, user, DEMO.pass)
+      await onHome(app)
+      await signOut(app)
+    }
+    await onLogin(app)
+    await loginPage(app).root.locator('.account .icon.right').click()
+    await app.locator('.login-info .row').filter({ hasText: DEMO.user }).first().click()
+    await onLogin(app)
+    let l = loginPage(app)
+    await expect(l.account).toHaveValue(DEMO.user)
+    await expect(l.password).toHaveValue(DEMO.pass)
+    await expect(l.password).toHaveAttribute('type', 'password')
+
+    await l.root.locator('.password .icon.right').click()
+    await expect(l.password).toHaveAttribute('type', 'text')
+    await expect(l.password).toHaveValue('')
+    await shot(app, 'login-eye-stored-password')
+
+    // A restart fills it in again; the same server reached under another address does not get it.
+    await app.reload()
+    await onLogin(app)
+    l = loginPage(app)
+    await expect(l.password).toHaveValue(DEMO.pass)
+    const other = admin.url.replace('127.0.0.1', 'localhost')
+    await longPress(app, l.root.locator('.title'))
+    await expect.poll(() => currentRoute(app)).toBe('/urlSetting')
+    await app.locator('.url-setting-page input.address').fill(other)
+    await app.locator('.url-setting-page .sure').getByText('确定', { exact: true }).click()
+    await onLogin(app)
+    await expect(l.password).toHaveValue('')
+    const before = await requestsTo(admin, '/distributionApp/userLogin')
+    await l.button.click()
+    await expect(toast(app)).toHaveText('请输入密码')
+    expect(await requestsTo(admin, '/distributionApp/userLogin')).toBe(before)
+    // Typed for the new address, it is sent there.
+    await l.password.fill(DEMO.pass)
+    await l.button.click()
+    await onHome(app)
   })
 })
 

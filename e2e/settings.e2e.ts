@@ -30,6 +30,10 @@ test.describe('server setting', () => {
       await expect(toast(app)).toHaveText(msg)
     }
     expect(await currentRoute(app)).toBe('/urlSetting')
+    await s.address.fill('http://192.0.2.9:8080')
+    await expect(s.root.locator('[data-test="cleartext"]')).toHaveText('未加密')
+    await s.address.fill('https://192.0.2.9')
+    await expect(s.root.locator('[data-test="cleartext"]')).toHaveCount(0)
     await s.address.fill('abc')
     await s.root.locator('.clear').click()
     await expect(s.address).toHaveValue('')
@@ -45,6 +49,8 @@ test.describe('server setting', () => {
     await expect(sheet.locator('.entry')).toHaveCount(76)
     await expect(sheet.locator('.entry[data-no="0"] [data-test="current"]')).toHaveCount(1)
     await expect(sheet.locator('[data-test="current"]')).toHaveCount(1)
+    // 75 plain-http entries are marked, the https one is not.
+    await expect(sheet.locator('[data-test="cleartext"]')).toHaveCount(75)
 
     const entry7 = sheet.locator('.entry[data-no="7"]')
     await entry7.scrollIntoViewIfNeeded()

@@ -136,3 +136,25 @@ test.describe('a slow network', () => {
     expect(errors).toEqual([])
   })
 })
+
+test.describe('the content security policy', () => {
+  test('the page may not be framed, and a script slipped into it does not run', async ({ page, appUrl }) => {
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    const res = await page.goto(appUrl + '/')
+    expect(res?.headers()['content-security-policy']).toBe("frame-ancestors 'none'")
+    await onLogin(page)
+    const ran = await page.evaluate(async () => {
+      const w = window as unknown as { injected?: boolean }
+      const s = document.createElement('script')
+      s.textContent = 'window.injected = true'
+      document.head.appendChild(s)
+      await new Promise((r) => setTimeout(r, 50))
+      return w.injected === true
+    })
+    expect(ran).toBe(false)
+    expect(refused).toHaveLength(1)
+  })
+})

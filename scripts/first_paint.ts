@@ -67,7 +67,9 @@ export function firstPaint(sources: string[], packages: string[] = []): Plugin {
         if (!bundle) return
         html = html.replace(
           /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
-          `<link rel="stylesheet"$1 href="$2" media="print" onload="this.media='all'" data-app-css>`,
+          // Loaded without holding the paint; start-up switches them on (no inline handler: the
+          // page's script policy allows none).
+          `<link rel="stylesheet"$1 href="$2" media="print" data-app-css>`,
         )
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))

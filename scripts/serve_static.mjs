@@ -44,6 +44,8 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
+        // No other site may frame the app (a meta element cannot say this).
+        'Content-Security-Policy': "frame-ancestors 'none'",
       })
       res.end(body)
     } catch {

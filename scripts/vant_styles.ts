@@ -31,6 +31,8 @@ const FUNCTION_STYLES: Record<string, string> = {
 
 const ICON_FONT_FILE = 'vant-icon-font.woff2'
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+// vant names a copy on its font host as a second source: the app loads nothing from outside.
+const REMOTE_FONT = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
 
 const IMPORT = /import\s*(?:type\s+)?\{([^}]*)\}\s*from\s*['"]vant(?:\/es|\/lib)?['"]/g
 
@@ -77,7 +79,7 @@ export function vantStyles(): Plugin {
     const m = css.match(INLINE_FONT)
     if (m) font = Buffer.from(m[1], 'base64')
     // Next to the stylesheet at run time: both land in assets/.
-    return m ? css.replace(INLINE_FONT, `url("./${ICON_FONT_FILE}")`) : css
+    return (m ? css.replace(INLINE_FONT, `url("./${ICON_FONT_FILE}")`) : css).replace(REMOTE_FONT, '')
   }
   return {
     name: 'zorvel-vant-styles',

@@ -64,9 +64,15 @@ describe('manifest', () => {
 })
 
 describe('update sharing', () => {
-  it('exposes one cache folder and nothing else', () => {
+  it('exposes the update folder of the cache and the camera\'s Pictures folder, nothing else', () => {
     const paths = children(xml(read('res/xml/file_paths.xml')).documentElement)
-    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['cache-path', 'update/']])
+    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([
+      ['cache-path', 'update/'],
+      // Where the camera plugin has the camera write its photo.
+      ['external-files-path', 'Pictures/'],
+    ])
+    const camera = readFileSync('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java', 'utf8')
+    expect(camera).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)')
   })
 
   it('moves exactly the downloaded update into that folder and grants read access to it alone', () => {
@@ -135,6 +141,24 @@ describe('network security', () => {
 describe('shell settings', () => {
   it('sends requests through the native client so cookies persist', () => {
     expect(capConfig.plugins?.CapacitorHttp).toMatchObject({ enabled: true })
+  })
+
+  it('keeps cookies with an expiry across restarts and ends session cookies with the app, as the cookie jar says', () => {
+    const plugin = readFileSync('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/CapacitorCookies.java', 'utf8')
+    const body = (name: string) => plugin.slice(plugin.indexOf(name), plugin.indexOf('}', plugin.indexOf(name)))
+    // At start and at close the plugin removes the session cookies only; the others stay.
+    for (const hook of ['public void load()', 'protected void handleOnDestroy()']) {
+      expect(body(hook)).toContain('removeSessionCookies()')
+      expect(body(hook)).not.toContain('removeAllCookies')
+    }
+    const jar = readFileSync('src/api/dio_cookie.ts', 'utf8')
+    expect(jar).toContain('session cookies end\n * with the app')
+    expect(jar).not.toMatch(/session ones included/)
+    expect(capConfig.plugins?.CapacitorCookies).toMatchObject({ enabled: true })
+  })
+
+  it('writes nothing of its requests or plugin calls to the system log', () => {
+    expect(capConfig.loggingBehavior).toBe('none')
   })
 
   it('shows a transparent status bar with dark icons and a fixed text zoom', () => {

@@ -112,6 +112,7 @@ export type ErrorKind =
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
+  | 'tooLarge'
   | 'unknown'
 
 export function errorKind(e: AxiosError): ErrorKind {
@@ -129,6 +130,8 @@ export function errorKind(e: AxiosError): ErrorKind {
       return 'cancel'
     case HttpErrorCode.badCertificate:
       return 'badCertificate'
+    case HttpErrorCode.tooLarge:
+      return 'tooLarge'
     case HttpErrorCode.connectionError:
     case 'ECONNREFUSED':
     case 'ECONNRESET':
@@ -154,6 +157,7 @@ const ERROR_TOAST: Record<ErrorKind, string | null> = {
   badResponse: null,
   cancel: null,
   connectionError: 'connectionError',
+  tooLarge: 'requestError',
   unknown: 'unknown',
 }
 

@@ -1,6 +1,6 @@
 import { DioManager } from './dio_manager'
 import { ownerGone, type RequestOwner } from './answer'
-import { CLIENT_TIMEOUTS } from './http_limits'
+import { CLIENT_TIMEOUTS, MAX_DOWNLOAD_BYTES } from './http_limits'
 import { isTenantUrl } from './tenant_origin'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
@@ -17,9 +17,17 @@ export interface DownloadCallbacks {
 /**
  * Downloads `url` into `savePath`. It always ends: completed once the answer has ended and the
  * file is written, whatever the byte count (a compressed answer never matches its announced
- * length), or failed. Without an announced length it fails ("下载失败", at each report).
+ * length), or failed. Without an announced length it fails ("下载失败", at each report). Past
+ * `maxBytes`, announced or received, it fails and the file is never handed on (the browser
+ * stops receiving; the phone's client cannot be stopped, and the installer refuses the file).
  */
-export async function download(url: string, savePath: string, receiveTimeout: number, cb: DownloadCallbacks): Promise<void> {
+export async function download(
+  url: string,
+  savePath: string,
+  receiveTimeout: number,
+  cb: DownloadCallbacks,
+  maxBytes: number = MAX_DOWNLOAD_BYTES,
+): Promise<void> {
   let lengthFailed = false
   let reported = false
   let ended = false
@@ -27,6 +35,13 @@ export async function download(url: string, savePath: string, receiveTimeout: nu
   const progress = (received: number, total: number) => {
     reported = true
     if (ended || gone()) return
+    if (total > maxBytes || received > maxBytes) {
+      if (lengthFailed) return
+      lengthFailed = true
+      MyDialog.toast(tr('downloadFail'))
+      cb.onFail?.()
+      return
+    }
     if (total === -1) {
       lengthFailed = true
       MyDialog.toast(tr('downloadFail'))
@@ -55,6 +70,7 @@ export async function download(url: string, savePath: string, receiveTimeout: nu
         responseType: 'blob',
         validateStatus: () => true,
         receiveTimeout,
+        maxAnswerBytes: maxBytes,
         // A package on another host (a file server answering "*") is fetched without cookies.
         withCredentials: isTenantUrl(url),
         onDownloadProgress: (p) => progress(p.loaded, p.total && p.lengthComputable !== false ? p.total : -1),

@@ -176,3 +176,65 @@ describe("the phone's own client", () => {
     expect([done.mock.calls.length, progress]).toEqual([1, [500]])
   })
 })
+
+describe('size limits', () => {
+  const MB = 1024 * 1024
+
+  /** A browser transport announcing `total` bytes and sending 1 MB pieces until it is stopped or done. */
+  function announcing(total: number, pieces: number) {
+    const web: AxiosAdapter = async (config) => {
+      const signal = config.signal as AbortSignal
+      for (let i = 1; i <= pieces; i++) {
+        await sleep(10, signal)
+        config.onDownloadProgress?.({ loaded: i * MB, total, lengthComputable: true, bytes: MB } as AxiosProgressEvent)
+      }
+      return answer(config, config.responseType === 'blob' ? new Blob([new Uint8Array(10)]) : ENVELOPE, { 'content-length': String(total) })
+    }
+    client.defaults.adapter = createHttpAdapter(web)
+  }
+
+  it.each([
+    ['announced too large', 50 * MB, 1],
+    ['larger than announced', 2 * MB, 6],
+  ])('a JSON answer %s is given up: "请求错误", no success', async (_name, total, pieces) => {
+    announcing(total, pieces)
+    const onSuccess = vi.fn()
+    const onFail = vi.fn()
+    await DioUtils.postToken('/distributionApp/x.action', {}, { onSuccess, onFail })
+    expect([onSuccess.mock.calls.length, onFail.mock.calls.length, TestOverlay.lastToast]).toEqual([0, 1, '请求错误'])
+  })
+
+  it('an answer within the limit is taken', async () => {
+    announcing(3 * MB, 3)
+    const onSuccess = vi.fn()
+    await DioUtils.postToken('/distributionApp/x.action', {}, { onSuccess })
+    expect(onSuccess).toHaveBeenCalledWith({ n: 1 })
+  })
+
+  it('a package announced above 200 MB is not downloaded into the file nor installed', async () => {
+    announcing(300 * MB, 1)
+    const done = vi.fn()
+    const failed = vi.fn()
+    await DioUtils.download('/files/a.apk', '/tmp/big.apk', done, failed)
+    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1])
+    expect(p.files.files.has('/tmp/big.apk')).toBe(false)
+  })
+
+  it("on the phone: an oversized package fails once and is not completed; an oversized answer fails", async () => {
+    const native = new FakeNativeHttp(async () => ({ status: 200, data: ENVELOPE, headers: { 'Content-Length': String(9 * MB) } }))
+    native.downloadAnswer = async (d) => {
+      d.onProgress?.(MB, 300 * MB)
+      d.onProgress?.(2 * MB, 300 * MB)
+      return { status: 200, total: 300 * MB }
+    }
+    p.nativeHttp = native
+    const done = vi.fn()
+    const failed = vi.fn()
+    await DioUtils.download('/files/a.apk', '/cache/zorvelf.apk', done, failed)
+    expect([done.mock.calls.length, failed.mock.calls.length, TestOverlay.lastToast]).toEqual([0, 1, '下载失败'])
+
+    const onSuccess = vi.fn()
+    await DioUtils.postToken('/distributionApp/x.action', {}, { onSuccess })
+    expect([onSuccess.mock.calls.length, TestOverlay.lastToast]).toEqual([0, '请求错误'])
+  })
+})

@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { platform } from '@/platform'
 import { NativeHttpError, type NativeFailure } from '@/platform/native_http'
-import { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
+import { CLIENT_TIMEOUTS, HttpErrorCode, MAX_ANSWER_BYTES } from './http_limits'
 
 export { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
 
@@ -16,6 +16,8 @@ declare module 'axios' {
     sendTimeout?: number
     /** Milliseconds of waiting for data: for the answer to begin, and between two pieces of it. */
     receiveTimeout?: number
+    /** Bytes of answer taken at most (announced or received); 0: no limit. A JSON answer's default is MAX_ANSWER_BYTES. */
+    maxAnswerBytes?: number
   }
 }
 
@@ -51,6 +53,30 @@ function fullUrl(config: InternalAxiosRequestConfig): string {
   return config.baseURL && !/^https?:/i.test(url) ? config.baseURL.replace(/\/$/, '') + url : url
 }
 
+function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === name) return v
+  return undefined
+}
+
+// The phone's client hands over the whole answer: its size is judged once it is here.
+function sizeOf(data: unknown): number {
+  if (typeof data === 'string') return data.length
+  try {
+    return JSON.stringify(data ?? null).length
+  } catch {
+    return 0
+  }
+}
+
+/** An answer larger than any envelope is given up; a download sets its own limit. */
+function answerLimit(config: InternalAxiosRequestConfig): number {
+  return config.maxAnswerBytes ?? (config.responseType === 'json' ? MAX_ANSWER_BYTES : 0)
+}
+
+function overLimit(limit: number, ...sizes: number[]): boolean {
+  return limit > 0 && sizes.some((n) => n > limit)
+}
+
 /** Through the phone's client, which takes the connect and read timeouts itself. */
 async function nativeRequest(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   const client = platform().nativeHttp!
@@ -70,8 +96,11 @@ async function nativeRequest(config: InternalAxiosRequestConfig): Promise<AxiosR
         ? Math.max(config.sendTimeout ?? 0, config.receiveTimeout ?? CLIENT_TIMEOUTS.receiveTimeout)
         : (config.receiveTimeout ?? CLIENT_TIMEOUTS.receiveTimeout),
     })
+    if (overLimit(answerLimit(config), Number(headerOf(res.headers, 'content-length') ?? 0), sizeOf(res.data)))
+      throw new AxiosError('answer too large', HttpErrorCode.tooLarge, config)
     return { data: res.data, status: res.status, statusText: '', headers: AxiosHeaders.from(res.headers), config, request: null }
   } catch (e) {
+    if (e instanceof AxiosError) throw e
     if (e instanceof NativeHttpError) throw new AxiosError(e.message, NATIVE_CODE[e.kind], config)
     throw new AxiosError(String((e as Error)?.message ?? e), HttpErrorCode.unknown, config)
   }
@@ -106,8 +135,9 @@ function browserRequest(web: AxiosAdapter): AxiosAdapter {
 
     const upload = config.onUploadProgress
     const download = config.onDownloadProgress
+    const failure = () => new AxiosError(fired === HttpErrorCode.tooLarge ? 'answer too large' : 'timeout', fired!, config)
     try {
-      return await web({
+      const res = await web({
         ...config,
         timeout: 0,
         signal: stop.signal,
@@ -120,12 +150,21 @@ function browserRequest(web: AxiosAdapter): AxiosAdapter {
             }
           : upload,
         onDownloadProgress: (e) => {
+          if (overLimit(answerLimit(config), e.loaded, e.total ?? 0)) {
+            if (timer !== null) clearTimeout(timer)
+            fired = HttpErrorCode.tooLarge
+            stop.abort()
+            return
+          }
           arm(receive, HttpErrorCode.receiveTimeout)
           download?.(e)
         },
       })
+      // Given up while the transport was finishing: the answer is not taken.
+      if (fired) throw failure()
+      return res
     } catch (e) {
-      if (fired) throw new AxiosError('timeout', fired, config)
+      if (fired) throw failure()
       throw e
     } finally {
       if (timer !== null) clearTimeout(timer)

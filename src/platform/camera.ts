@@ -5,8 +5,26 @@ import type { FilesAdapter } from './files'
 export type PhotoSource = 1 | 2
 
 export interface CameraAdapter {
-  /** The picked picture's file path, or null when the driver backed out. */
+  /**
+   * The picked picture's file path, or null when the driver backed out; rejects with a
+   * `PhotoSourceError` when the camera or the album could not be used.
+   */
   pick(source: PhotoSource): Promise<string | null>
+}
+
+/** The camera or the album failed: not the driver backing out. */
+export class PhotoSourceError extends Error {
+  constructor(
+    readonly source: PhotoSource,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/** The camera plugin's words for the driver backing out of the camera or the album. */
+export function isBackedOut(e: unknown): boolean {
+  return /cancel/i.test(String((e as { message?: unknown })?.message ?? e))
 }
 
 function extOf(type: string): string {
@@ -47,8 +65,9 @@ export function createPlatformCamera(files: FilesAdapter): CameraAdapter {
             source: source === 1 ? CameraSource.Camera : CameraSource.Photos,
           })
           return photo.path ?? null
-        } catch {
-          return null // backed out
+        } catch (e) {
+          if (isBackedOut(e)) return null
+          throw new PhotoSourceError(source, String((e as Error)?.message ?? e))
         }
       }
       const file = await pickWithInput(source)
@@ -62,9 +81,12 @@ export function createPlatformCamera(files: FilesAdapter): CameraAdapter {
 
 export class FakeCamera implements CameraAdapter {
   readonly calls: PhotoSource[] = []
+  /** When set, the next picks fail as the phone's camera or album would. */
+  failure: string | null = null
   constructor(public answer: string | null = null) {}
   async pick(source: PhotoSource) {
     this.calls.push(source)
+    if (this.failure !== null) throw new PhotoSourceError(source, this.failure)
     return this.answer
   }
 }

@@ -15,6 +15,7 @@ import { FakeSystemUi } from './system_ui'
 import { FakeImage } from './image'
 import { FakeScanner } from './scanner'
 import { FakeRouteMap } from './route_map'
+import { FakeCookies } from './cookies'
 
 export interface FakePlatform extends Platform {
   prefs: MemoryPrefs
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   image: FakeImage
   scanner: FakeScanner
   routeMap: FakeRouteMap
+  cookies: FakeCookies
 }
 
 /** Installs a fresh set of fakes and answers them, so a test can drive and inspect each. */
@@ -53,6 +55,7 @@ export function installFakePlatform(): FakePlatform {
     routeMap: new FakeRouteMap(),
     // As in the browser build; a test of the phone's client installs a FakeNativeHttp.
     nativeHttp: null,
+    cookies: new FakeCookies(),
   }
   setPlatform(p)
   return p

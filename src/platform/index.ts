@@ -14,6 +14,7 @@ import type { ImageAdapter } from './image'
 import type { ScannerAdapter } from './scanner'
 import type { RouteMapAdapter } from './route_map'
 import type { NativeHttpClient } from './native_http'
+import type { CookiesAdapter } from './cookies'
 
 /** Every way the app reaches the phone. The app installs the real ones at start-up; tests install fakes. */
 export interface Platform {
@@ -34,6 +35,7 @@ export interface Platform {
   routeMap: RouteMapAdapter
   /** The phone's HTTP client; null in the browser build. */
   nativeHttp: NativeHttpClient | null
+  cookies: CookiesAdapter
 }
 
 let current: Platform | null = null

@@ -4,9 +4,16 @@ import type { FilesAdapter } from './files'
 export const APK_MIME = 'application/vnd.android.package-archive'
 
 export interface InstallerAdapter {
-  /** Hands the package at `path` to the system installer; answers what the installer said. */
+  /**
+   * Hands the package at `path` to the system installer; answers what the installer said.
+   * Rejects with `InstallRefused` when the file is not our own newer package (it is deleted).
+   */
   install(path: string): Promise<string>
 }
+
+/** The downloaded file is not our own newer package, signed as we are. */
+export class InstallRefused extends Error {}
+export const INSTALL_REFUSED = '安装包校验失败'
 
 // Native side: hands the file to the system installer through a FileProvider with the package mime type.
 interface NativeInstaller {
@@ -18,7 +25,12 @@ export function createPlatformInstaller(files: FilesAdapter): InstallerAdapter {
   return {
     async install(path) {
       if (Capacitor.isNativePlatform()) {
-        return (await NativeInstaller.install({ path, mimeType: APK_MIME })).result
+        try {
+          return (await NativeInstaller.install({ path, mimeType: APK_MIME })).result
+        } catch (e) {
+          if ((e as { code?: unknown })?.code === 'REFUSED') throw new InstallRefused(INSTALL_REFUSED)
+          throw e
+        }
       }
       // Browser build: offer the downloaded package to the user as a file.
       const blob = await files.read(path)
@@ -38,7 +50,10 @@ export function createPlatformInstaller(files: FilesAdapter): InstallerAdapter {
 
 export class FakeInstaller implements InstallerAdapter {
   readonly installed: string[] = []
+  /** Set: the next installs are refused, as the phone refuses a package that is not ours. */
+  refuse = false
   async install(path: string) {
+    if (this.refuse) throw new InstallRefused(INSTALL_REFUSED)
     this.installed.push(path)
     return 'ok'
   }

@@ -15,6 +15,7 @@ import { platformImage } from './image'
 import { platformScanner } from './scanner'
 import { createRouteMap } from './route_map'
 import { createNativeHttp } from './native_http'
+import { platformCookies } from './cookies'
 
 export function createRealPlatform(): Platform {
   const files = createPlatformFiles()
@@ -35,5 +36,6 @@ export function createRealPlatform(): Platform {
     scanner: platformScanner,
     routeMap: createRouteMap(),
     nativeHttp: createNativeHttp(),
+    cookies: platformCookies,
   }
 }

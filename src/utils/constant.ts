@@ -18,6 +18,8 @@ export const SP = {
   admin: 'spAdmin',
   user: 'spUser',
   pass: 'spPass',
+  /** The server address origin the stored password was typed for. */
+  passOrigin: 'spPassOrigin',
   token: 'spToken',
   readAgreement: 'spReadAgreement',
   serviceNo: 'spSeviceNo',

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { SqlDb, SqliteAdapter } from '@/platform/sqlite'
+import { openWithOrigin, sealWithOrigin } from './pass_origin'
 
 export const DB_NAME = 'zorvel'
 export const DB_VERSION = 1
@@ -11,6 +12,8 @@ export interface LoginInfoRow {
   user: string
   pass: string
   name: string
+  /** The server origin the password was typed for; sealed with it in the `pass` column. */
+  origin?: string
 }
 
 interface OpenDb {
@@ -58,7 +61,7 @@ export const DBUtil = {
     const db = current().db
     if (!db) return -1
     try {
-      const pass = await platform().cipher.encrypt(row.pass)
+      const pass = await platform().cipher.encrypt(sealWithOrigin(row.pass, row.origin ?? ''))
       return await db.run('INSERT INTO login_info(service_no, user, pass, name) VALUES (?, ?, ?, ?)', [
         row.service_no,
         row.user,
@@ -70,7 +73,10 @@ export const DBUtil = {
     }
   },
 
-  /** Rows of one server number in natural order, passwords decrypted; [] when the database cannot be opened. */
+  /**
+   * Rows of one server number in natural order, passwords decrypted, each with the `origin` it
+   * was typed for ('' when unknown); [] when the database cannot be opened.
+   */
   async queryListByHelper(serviceNo: number): Promise<Record<string, unknown>[]> {
     if (!current().db) await DBUtil.init()
     const db = current().db
@@ -79,7 +85,7 @@ export const DBUtil = {
       const rows = await db.query('SELECT * FROM login_info WHERE service_no=?', [serviceNo])
       const { cipher } = platform()
       return Promise.all(
-        rows.map(async (r) => ({ ...r, pass: typeof r.pass === 'string' ? await cipher.decrypt(r.pass) : '' })),
+        rows.map(async (r) => ({ ...r, ...openWithOrigin(typeof r.pass === 'string' ? await cipher.decrypt(r.pass) : '') })),
       )
     } catch {
       return []

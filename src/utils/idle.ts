@@ -19,13 +19,18 @@ export function stylesReady(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve()
   const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-css]')]
   return Promise.all(
-    links.map((l) =>
-      l.sheet && l.media !== 'print'
-        ? undefined
-        : new Promise<void>((done) => {
-            l.addEventListener('load', () => done(), { once: true })
-            l.addEventListener('error', () => done(), { once: true })
-          }),
+    links.map(
+      (l) =>
+        new Promise<void>((done) => {
+          // They load as print sheets so the first paint does not wait; the app shows them.
+          const show = () => {
+            l.media = 'all'
+            done()
+          }
+          if (l.sheet) return show()
+          l.addEventListener('load', show, { once: true })
+          l.addEventListener('error', () => done(), { once: true })
+        }),
     ),
   ).then(() => undefined)
 }

@@ -29,6 +29,25 @@ describe('preferences', () => {
     expect(SpUtil.getString(SP.pass)).toBe('zorvel-demo')
   })
 
+  it('keep the signed-in user, token included, only as ciphertext', async () => {
+    const user = JSON.stringify({ token: 'tk-secret-1', username: 'demo' })
+    await SpUtil.setString(SP.admin, user)
+    expect(p.prefs.data.get(SP.admin)).not.toContain('tk-secret-1')
+    await SpUtil.init()
+    expect(SpUtil.getString(SP.admin)).toBe(user)
+  })
+
+  it('a user stored in the clear by an older version is read once more and sealed', async () => {
+    const user = JSON.stringify({ token: 'tk-old', username: 'demo' })
+    p.prefs.data.set(SP.admin, user)
+    await SpUtil.init()
+    expect(SpUtil.getString(SP.admin)).toBe(user)
+    await SpUtil.flush()
+    expect(p.prefs.data.get(SP.admin)).not.toContain('tk-old')
+    await SpUtil.init()
+    expect(SpUtil.getString(SP.admin)).toBe(user)
+  })
+
   it('read a password that cannot be decrypted as empty text, never as the stored text', async () => {
     p.prefs.data.set(SP.pass, 'plain-password')
     p.prefs.data.set('spOther', 'zv1:AAAA')

@@ -1,8 +1,10 @@
 import { platform } from '@/platform'
 
-// "spPass" is stored as ciphertext only; every other value as plain text
-// (integers in decimal, booleans as "true"/"false").
-const SECRET_KEYS = new Set(['spPass'])
+// The password and the signed-in user (it holds the session token) are stored as ciphertext
+// only; every other value as plain text (integers in decimal, booleans as "true"/"false").
+const SECRET_KEYS = new Set(['spPass', 'spAdmin'])
+// Written in the clear by earlier versions: read once more as they are, then sealed.
+const SEALED_LATER = new Set(['spAdmin'])
 
 const cache = new Map<string, string>()
 let writes: Promise<unknown> = Promise.resolve()
@@ -20,7 +22,13 @@ export const SpUtil = {
     for (const key of await prefs.keys()) {
       const raw = await prefs.get(key)
       if (raw === null) continue
-      cache.set(key, SECRET_KEYS.has(key) ? await cipher.decrypt(raw) : raw)
+      if (!SECRET_KEYS.has(key)) {
+        cache.set(key, raw)
+        continue
+      }
+      const plain = await cipher.decrypt(raw)
+      if (plain === '' && SEALED_LATER.has(key) && raw.startsWith('{')) void write(key, raw)
+      else cache.set(key, plain)
     }
   },
 

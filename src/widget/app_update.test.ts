@@ -7,6 +7,7 @@ import { BackStack } from '@/router/back_stack'
 import { AppUpdate, buttonText, canClose, progressText } from './app_update'
 import { DioUtils } from '@/api/dio_utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { TestOverlay } from '@/test_overlay'
 
 type Download = typeof DioUtils.download
 interface Pending {
@@ -113,6 +114,20 @@ describe('the state table', () => {
       throw new Error('denied')
     }
     await expect(AppUpdate.install()).resolves.toBeUndefined()
+  })
+
+  it('a package that is not ours: "安装包校验失败", and the button downloads again', async () => {
+    p.installer.refuse = true
+    AppUpdate.showDialog(forced)
+    await AppUpdate.onButtonAction(forced)
+    pending[0].progress(500, 1000)
+    pending[0].done()
+    await flushPromises()
+    expect(TestOverlay.lastToast).toBe('安装包校验失败')
+    expect([m.state, buttonText(m.state)]).toEqual([3, '下载失败，请重试'])
+    expect(p.installer.installed).toEqual([])
+    await AppUpdate.onButtonAction(forced)
+    expect(pending).toHaveLength(2)
   })
 
   it('opening the dialog again resets to "立即更新"', () => {

@@ -4,6 +4,8 @@ import AppUpdateDialog from './AppUpdateDialog.vue'
 import { DioUtils } from '@/api/dio_utils'
 import { platform } from '@/platform'
 import { LogD } from '@/utils/my_log'
+import { InstallRefused, INSTALL_REFUSED } from '@/platform/installer'
+import { MyDialog } from './my_dialog'
 
 /** The `data` of the update answer. */
 export interface UpdateInfo {
@@ -108,6 +110,11 @@ export const AppUpdate = {
       LogD('install apk ' + answer)
     } catch (e) {
       LogD('install apk error: ' + String(e))
+      // The file is gone: the button offers the download again.
+      if (e instanceof InstallRefused) {
+        AppUpdate.model.state = UpdateState.failed
+        MyDialog.toast(INSTALL_REFUSED)
+      }
     }
   },
 }

@@ -180,9 +180,10 @@ describe('MyDialog.input', () => {
 })
 
 describe('MyDialog.selectLoginInfo', () => {
-  async function remember(rows: { user: string; pass: string; name: string; service_no?: number }[]) {
+  async function remember(rows: { user: string; pass: string; name: string; service_no?: number; origin?: string }[]) {
     await DBUtil.init()
-    for (const r of rows) await DBUtil.insertByHelper({ service_no: r.service_no ?? RequestUrl.serviceNo, ...r })
+    const origin = new URL(RequestUrl.baseUrl).origin
+    for (const r of rows) await DBUtil.insertByHelper({ service_no: r.service_no ?? RequestUrl.serviceNo, origin, ...r })
   }
 
   it('without history it only toasts', async () => {
@@ -229,6 +230,22 @@ describe('MyDialog.selectLoginInfo', () => {
     expect(SpUtil.has('spToken')).toBe(false)
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
     expect(dialogs()).toHaveLength(0)
+    w.unmount()
+  })
+
+  it.each([
+    ['another server address', 'http://198.51.100.7:8787'],
+    ['an older version, without its address', ''],
+  ])('a login remembered for %s brings the account but not its password', async (_name, origin) => {
+    await remember([{ user: 'zhang', pass: 'secret', name: '张三', origin }])
+    await SpUtil.setString('spUser', 'li')
+    void Nav.push('/login')
+    const w = host()
+    await MyDialog.selectLoginInfo()
+    await nextTick()
+    await w.findAll('.login-info .row')[0].trigger('click')
+    await flushPromises()
+    expect([SpUtil.getString('spUser'), SpUtil.getString('spPass')]).toEqual(['zhang', ''])
     w.unmount()
   })
 })

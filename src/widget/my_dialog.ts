@@ -6,6 +6,7 @@ import type { SheetRow } from './style'
 import { tr } from '@/utils/langrage'
 import { DBUtil } from '@/utils/db_util'
 import { SpUtil } from '@/utils/sp_util'
+import { currentOrigin } from '@/utils/pass_origin'
 import { RequestUrl } from '@/api/request_url'
 import { Nav } from '@/router/nav'
 import { platform } from '@/platform'
@@ -138,7 +139,7 @@ export const MyDialog = {
           const user = String(row.user ?? '')
           close()
           if (user === current) return
-          chooseAccount(user, String(row.pass ?? ''))
+          chooseAccount(user, String(row.pass ?? ''), String(row.origin ?? ''))
         },
       },
       alignment: 'center',
@@ -148,9 +149,12 @@ export const MyDialog = {
 }
 
 // The preference cache takes the values at once; the login page reads them as it starts.
-function chooseAccount(user: string, pass: string): void {
+// A password typed for another server address is not carried over: the driver types it.
+function chooseAccount(user: string, pass: string, origin: string): void {
+  const here = currentOrigin()
   void SpUtil.setString('spUser', user)
-  void SpUtil.setString('spPass', pass)
+  void SpUtil.setString('spPass', origin === here ? pass : '')
+  void SpUtil.setString('spPassOrigin', here)
   void SpUtil.remove('spToken')
   void Nav.offAll('/login')
 }

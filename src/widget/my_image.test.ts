@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, type VNode } from 'vue'
 import { DEFAULT_PIC, MyImage } from './my_image'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
+import { isBackedOut } from '@/platform/camera'
+import { TestOverlay } from '@/test_overlay'
 
 const render = (vnode: () => VNode) => mount(defineComponent({ render: vnode }))
 
@@ -58,5 +60,27 @@ describe('pickPhoto', () => {
     p.camera.answer = answer
     expect(await MyImage.pickPhoto(source)).toBe(answer)
     expect(p.camera.calls).toEqual([source])
+    expect(TestOverlay.lastToast).toBe('')
+  })
+
+  it.each([
+    { source: 1 as const, toast: '相机不可用' },
+    { source: 2 as const, toast: '相册不可用' },
+  ])('a failing source $source answers nothing and says "$toast"', async ({ source, toast }) => {
+    p.camera.failure = 'Unable to create photo on disk'
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(await MyImage.pickPhoto(source)).toBeNull()
+    expect(TestOverlay.lastToast).toBe(toast)
+  })
+})
+
+describe('the camera plugin\'s answers', () => {
+  it.each([
+    ['User cancelled photos app', true],
+    ['Unable to create photo on disk', false],
+    ['Failed to find configured root that contains /storage/emulated/0/Android/data/x/files/Pictures/JPEG_1.jpg', false],
+    ['Unable to access camera, permission denied', false],
+  ])('%j is a back-out: %s', (message, backedOut) => {
+    expect(isBackedOut(new Error(message))).toBe(backedOut)
   })
 })

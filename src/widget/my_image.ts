@@ -1,8 +1,8 @@
 import { defineComponent, h, type PropType } from 'vue'
 import MyAssetImage from './MyAssetImage.vue'
 import MyNetworkImage from './MyNetworkImage.vue'
-import { platform } from '@/platform'
 import type { PhotoSource } from '@/platform/camera'
+import { pickPhoto } from './pick_photo'
 
 export const DEFAULT_PIC = 'assets/imgs/public/default_pic.png'
 export const ADD_PIC = 'assets/imgs/public/add_pic.png'
@@ -32,12 +32,8 @@ export const MyImage = {
   /** A square server picture with a spinner and a fallback: `<MyImage.networkSize :url="u" :size="75" :radius="8" img-res="..." @tap="..." />` */
   networkSize: MyNetworkImage,
 
-  /** One picture from the camera (1) or the album (2); null when the driver backed out. */
-  async pickPhoto(source: PhotoSource): Promise<string | null> {
-    try {
-      return await platform().camera.pick(source)
-    } catch {
-      return null
-    }
+  /** One picture from the camera (1) or the album (2); null when the driver backed out (a failure is toasted). */
+  pickPhoto(source: PhotoSource): Promise<string | null> {
+    return pickPhoto(source)
   },
 }

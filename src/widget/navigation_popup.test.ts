@@ -38,6 +38,13 @@ describe('navigation addresses', () => {
     expect(decodeURIComponent(built)).toContain(HOSTILE)
   })
 
+  it.each(['tencent', 'baidu', 'amap'] as const)('%s keeps hostile coordinates inside their parameters', (app) => {
+    const built = navigationUrl(app, '店', '120.16&dev=1#x', '30.25&to=evil?')
+    expect(built).not.toMatch(/#|&dev=1|&to=evil|\?x/)
+    expect(built).toContain('120.16%26dev%3D1%23x')
+    expect(built).toContain('30.25%26to%3Devil%3F')
+  })
+
   it('a plain name is encoded as full-URI encoding would', () => {
     const name = '杭州 西湖店'
     const plain = `androidamap://route?sourceApplication=amap&dlat=1&dlon=2&dname=${name}&dev=0&style=2&m=0&t=0`

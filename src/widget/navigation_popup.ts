@@ -29,19 +29,20 @@ const text = (v: Coord) => (v === null || v === undefined ? '' : String(v))
 const wellFormed = (s: string) => s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
 
 /**
- * The map app's address for a destination. The address goes through full-URI encoding;
- * the store name is one parameter value, so its own "&", "#", "?" are encoded too and
- * cannot end the parameter, start a fragment or drop the developer key.
+ * The map app's address for a destination. The fixed parts go through full-URI encoding;
+ * the name, the coordinates and the key are each one parameter value, so their own "&",
+ * "#", "?" are encoded too and cannot add a parameter, start a fragment or drop the key.
  */
 export function navigationUrl(app: MapApp, name: string | null | undefined, lng: Coord, lat: Coord): string {
-  const n = encodeURIComponent(wellFormed(name ?? ''))
-  const la = encodeURI(wellFormed(text(lat)))
-  const lo = encodeURI(wellFormed(text(lng)))
+  const value = (v: string) => encodeURIComponent(wellFormed(v))
+  const n = value(name ?? '')
+  const la = value(text(lat))
+  const lo = value(text(lng))
   switch (app) {
     case 'tencent':
       return (
         encodeURI('qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=') +
-        `${la},${lo}&to=${n}&referer=${encodeURI(config.tencentMapKey)}`
+        `${la},${lo}&to=${n}&referer=${value(config.tencentMapKey)}`
       )
     case 'baidu':
       return `${encodeURI('baidumap://map/direction?destination=latlng:')}${la},${lo}${encodeURI('|name:')}${n}&coord_type=gcj02&mode=driving`

@@ -620,6 +620,18 @@ describe('pictures', () => {
     expect(phone.camera.calls).toEqual([2])
     expect(sent()).toHaveLength(before)
   })
+
+  it('picking: a camera that fails says "相机不可用" and uploads nothing', async () => {
+    const { logic, sent } = await open()
+    const before = sent().length
+    vi.spyOn(MyDialog, 'selectPhoto').mockImplementation((cb) => cb(1))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    phone.camera.failure = 'Unable to create photo on disk'
+    logic.onPicSelect(3, 0)
+    await settle()
+    expect(TestOverlay.lastToast).toBe('相机不可用')
+    expect(sent()).toHaveLength(before)
+  })
 })
 
 describe('arrears', () => {

@@ -7,7 +7,7 @@ import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { platform } from '@/platform'
+import { pickPhoto } from '@/widget/pick_photo'
 import { config } from '@/config'
 import { MergeReceivableState, dayText, imageFolder } from './merge_receivable_state'
 import { MergeApi, PIC_UPLOAD, type PicType } from './merge_api'
@@ -539,12 +539,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   onPicSelect(type: PicType, index = 0): void {
     MyDialog.selectPhoto((source) => {
-      void platform()
-        .camera.pick(source)
-        .catch(() => null)
-        .then((path) => {
-          if (path && !this.disposed) void this.uploadImg(type, path, index)
-        })
+      void pickPhoto(source).then((path) => {
+        if (path && !this.disposed) void this.uploadImg(type, path, index)
+      })
     })
   }
 

@@ -8,6 +8,8 @@ import { Nav } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { MineLogic } from './mine_logic'
+import { DioUtils } from '@/api/dio_utils'
+import { RequestUrl } from '@/api/request_url'
 
 let p: FakePlatform
 
@@ -70,15 +72,34 @@ describe('MineLogic sign-out', () => {
     return opts!
   }
 
-  it('on sure removes only "spAdmin" and opens the login page alone', async () => {
+  it('on sure ends the session whole and opens the login page alone; the account name stays', async () => {
     await storeEverything()
+    await SpUtil.setString('spPassOrigin', 'http://192.0.2.1:8080')
+    RequestUrl.resetService(0)
+    Constant.setting = { imageUrl: 'http://x/' }
+    Constant.storeList = [{ branchNo: '1' }]
+    DioUtils.baseParam = { token: 't', username: 'demo' }
     const before = new Map(p.prefs.data)
     confirmDialog().onSure!()
     await vi.waitFor(() => expect(routes()).toEqual(['/login']))
     await SpUtil.flush()
-    before.delete('spAdmin')
+    for (const k of ['spAdmin', 'spPass', 'spPassOrigin']) before.delete(k)
     expect(p.prefs.data).toEqual(before)
+    expect(p.prefs.data.get('spUser')).toBe('demo')
+    expect([Constant.admin, Constant.setting, Constant.storeList, DioUtils.baseParam]).toEqual([{}, {}, [], {}])
+    expect(p.cookies.cleared).toEqual(['http://192.0.2.1:8080'])
+    // The remembered logins stay for the chooser.
     expect(await DBUtil.queryListByHelper(0)).toHaveLength(1)
+  })
+
+  it('a cookie store that cannot be cleared still signs the driver out', async () => {
+    await storeEverything()
+    p.cookies.fail = true
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await new MineLogic().signOut()
+    expect(routes()).toEqual(['/login'])
+    expect(SpUtil.getString('spAdmin')).toBeNull()
+    expect(Constant.admin).toEqual({})
   })
 
   it('on cancel leaves everything as it was', async () => {

@@ -51,6 +51,7 @@ describe('LoginLogic state', () => {
   it('pre-fills from the stored account, password and agreement', async () => {
     await SpUtil.setString('spUser', 'li')
     await SpUtil.setString('spPass', 'secret')
+    await SpUtil.setString('spPassOrigin', new URL(RequestUrl.baseUrl).origin)
     await SpUtil.setBool('spReadAgreement', true)
     await SpUtil.init()
     const s = new LoginLogic().state
@@ -258,5 +259,89 @@ describe('the remembered-logins chooser', () => {
     const open = vi.spyOn(MyDialog, 'selectLoginInfo').mockResolvedValue()
     await new LoginLogic().selectLoginInfo()
     expect(open).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a stored password stays with its server', () => {
+  const HOME = () => new URL(RequestUrl.baseUrl).origin
+
+  /** A driver who signed in once on this server: the page opens with the stored password. */
+  async function signedInBefore(): Promise<void> {
+    fakeServer(() => ok(DEMO_USER))
+    await filledLogic().login()
+    await SpUtil.flush()
+    await SpUtil.init()
+  }
+
+  it('is remembered with the origin it was typed for, in the preferences and the login row', async () => {
+    await signedInBefore()
+    expect(SpUtil.getString('spPassOrigin')).toBe(HOME())
+    expect(await loginRows()).toMatchObject([{ pass: 'zorvel-demo', origin: HOME() }])
+  })
+
+  it('the eye never shows it: tapping it empties the field, what is typed next shows', async () => {
+    await signedInBefore()
+    const logic = new LoginLogic()
+    expect(logic.state.password).toBe('zorvel-demo')
+    logic.togglePasswordHidden()
+    expect([logic.state.password, logic.state.passwordHidden]).toEqual(['', false])
+    logic.setPassword('typed')
+    logic.togglePasswordHidden()
+    logic.togglePasswordHidden()
+    expect([logic.state.password, logic.state.passwordHidden]).toEqual(['typed', false])
+  })
+
+  it('an edited stored password is not shown either; one typed after emptying the field is', async () => {
+    await signedInBefore()
+    const edited = new LoginLogic()
+    edited.setPassword('zorvel-dem')
+    edited.togglePasswordHidden()
+    expect(edited.state.password).toBe('')
+
+    const retyped = new LoginLogic()
+    retyped.setPassword('')
+    retyped.setPassword('mine')
+    retyped.togglePasswordHidden()
+    expect([retyped.state.password, retyped.state.passwordHidden]).toEqual(['mine', false])
+  })
+
+  it.each([
+    ['another host', 'http://198.51.100.7:8787'],
+    ['another port', RequestUrl.baseUrl.replace(/:\d+$/, '') + ':9999'],
+    ['https instead of http', RequestUrl.baseUrl.replace(/^http:/, 'https:')],
+  ])('a typed address on %s: the field empties and nothing is sent', async (_name, address) => {
+    await signedInBefore()
+    const logic = new LoginLogic()
+    logic.readAgreement()
+    await SpUtil.setString('spServiceUrl', address)
+    RequestUrl.resetService(RequestUrl.serviceNo)
+    const { sent } = fakeServer(() => ok(DEMO_USER))
+    await logic.login()
+    expect(sent).toEqual([])
+    expect(logic.state.password).toBe('')
+    expect(TestOverlay.lastToast).toBe('请输入密码')
+    // The driver types it for the new server, and it is sent there.
+    logic.setPassword('new-pass')
+    await logic.login()
+    expect(sent.map((r) => [r.url, r.params.password])).toEqual([[address + LOGIN_PATH, 'new-pass']])
+  })
+
+  it('back from the server setting on another address, the field is already empty', async () => {
+    await signedInBefore()
+    const logic = new LoginLogic()
+    const back = logic.openUrlSetting()
+    await vi.waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['/index', '/urlSetting']))
+    await SpUtil.setString('spServiceUrl', 'http://198.51.100.7:8787')
+    RequestUrl.resetService(RequestUrl.serviceNo)
+    Nav.back()
+    await back
+    expect(logic.state.password).toBe('')
+  })
+
+  it('a password stored without its origin (an older version) is not filled in', async () => {
+    await SpUtil.setString('spUser', 'li')
+    await SpUtil.setString('spPass', 'secret')
+    await SpUtil.init()
+    expect(new LoginLogic().state).toMatchObject({ account: 'li', password: '' })
   })
 })

@@ -9,6 +9,7 @@ import { DBUtil } from '@/utils/db_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog, type LoadingHandle } from '@/widget/my_dialog'
 import { MyTools } from '@/utils/my_tools'
+import { currentOrigin } from '@/utils/pass_origin'
 import { LoginState } from './login_state'
 
 export const LOGIN_PATH = '/distributionApp/userLogin'
@@ -17,12 +18,23 @@ export const DEVICE_ID = 'zorvel'
 
 export class LoginLogic extends Logic<LoginState> {
   readonly state = reactive(new LoginState())
+  /**
+   * The origin of the password filled from storage, as long as the field holds any of it;
+   * null once the field has been emptied. Such a password is never shown and never sent elsewhere.
+   */
+  private storedOrigin: string | null = null
 
   constructor() {
     super()
     // Read once per visit: a remembered login reopens the page to show its account.
     this.state.account = SpUtil.getString(SP.user) ?? ''
-    this.state.password = SpUtil.getString(SP.pass) ?? ''
+    const pass = SpUtil.getString(SP.pass) ?? ''
+    const origin = SpUtil.getString(SP.passOrigin) ?? ''
+    if (pass !== '' && origin !== '') {
+      this.state.password = pass
+      this.storedOrigin = origin
+    }
+    this.dropForeignPassword()
     this.state.agreementTicked = SpUtil.getBool(SP.readAgreement) ?? false
   }
 
@@ -34,12 +46,26 @@ export class LoginLogic extends Logic<LoginState> {
     this.state.account = text
   }
 
+  /** Once the field has been emptied, what it holds was typed by the driver. */
   setPassword(text: string): void {
+    if (text === '') this.storedOrigin = null
     this.state.password = text
   }
 
+  /** The eye shows only a typed password: showing one that holds a stored one empties the field first. */
   togglePasswordHidden(): void {
+    if (this.state.passwordHidden && this.storedOrigin !== null) this.forgetStoredPassword()
     this.state.passwordHidden = !this.state.passwordHidden
+  }
+
+  /** A stored password saved for another server address is not sent there: the field empties. */
+  dropForeignPassword(): void {
+    if (this.storedOrigin !== null && this.storedOrigin !== currentOrigin()) this.forgetStoredPassword()
+  }
+
+  private forgetStoredPassword(): void {
+    this.storedOrigin = null
+    this.state.password = ''
   }
 
   /** There is no way to untick. */
@@ -52,8 +78,10 @@ export class LoginLogic extends Logic<LoginState> {
     return MyDialog.selectLoginInfo()
   }
 
-  openUrlSetting(): void {
-    void this.push('/urlSetting')
+  /** Back from the server setting, a password of the previous address may not stay. */
+  async openUrlSetting(): Promise<void> {
+    await this.push('/urlSetting')
+    this.dropForeignPassword()
   }
 
   /** 《用户协议》 and 《隐私协议》 open their texts; the tick stays as it is. */
@@ -62,7 +90,9 @@ export class LoginLogic extends Logic<LoginState> {
   }
 
   async login(): Promise<void> {
+    this.dropForeignPassword()
     const { agreementTicked, account, password } = this.state
+    const origin = currentOrigin()
     // Zero length only: an account of spaces is sent as typed.
     if (!agreementTicked) return MyDialog.toast(tr('plaseReadAgree'))
     if (account.length === 0) return MyDialog.toast(tr('inputAccount'))
@@ -86,18 +116,20 @@ export class LoginLogic extends Logic<LoginState> {
         owner: this,
       },
     )
-    if (user && !this.disposed) await this.signedIn(account, password, user, loading)
+    if (user && !this.disposed) await this.signedIn(account, password, origin, user, loading)
   }
 
-  private async signedIn(account: string, password: string, user: Json, loading: LoadingHandle): Promise<void> {
+  private async signedIn(account: string, password: string, origin: string, user: Json, loading: LoadingHandle): Promise<void> {
     void SpUtil.setString(SP.user, account)
     void SpUtil.setString(SP.pass, password)
+    void SpUtil.setString(SP.passOrigin, origin)
     void SpUtil.setString(SP.admin, JSON.stringify(user))
     const name = user.realname
     await DBUtil.insertByHelper({
       service_no: RequestUrl.serviceNo,
       user: account,
       pass: password,
+      origin,
       name: name === undefined || name === null ? '' : String(name),
     })
     Constant.admin = user

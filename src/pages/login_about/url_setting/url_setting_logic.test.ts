@@ -105,6 +105,16 @@ describe('the server list sheet', () => {
     expect(serviceList.filter((e) => logic.isCurrent(e)).map((e) => e.no)).toEqual([34])
   })
 
+  it.each([
+    ['http://192.0.2.1:8080', true],
+    ['HTTP://tenant.example.com', true],
+    ['https://tenant.example.com', false],
+    ['httpfoo', false],
+    ['', false],
+  ])('marks %j as not encrypted: %s', (url, marked) => {
+    expect(onPage().isCleartext(url)).toBe(marked)
+  })
+
   it('has all 76 entries', () => {
     expect(serviceList.map((e) => e.no)).toEqual([...Array(76).keys()])
   })

@@ -6,6 +6,7 @@ import { SP } from '@/utils/constant'
 import { SpUtil } from '@/utils/sp_util'
 import { platform } from '@/platform'
 import { MyDialog } from '@/widget/my_dialog'
+import { isCleartext } from '@/utils/cleartext'
 import { UrlSettingState } from './url_setting_state'
 
 /**
@@ -43,6 +44,11 @@ export class UrlSettingLogic extends Logic<UrlSettingState> {
     // A typed address keeps the server number, and with it the remembered logins and switch defaults.
     RequestUrl.resetService(RequestUrl.serviceNo)
     this.close()
+  }
+
+  /** Plain-http addresses are marked: what travels there can be read and changed on the way. */
+  isCleartext(url: string): boolean {
+    return isCleartext(url)
   }
 
   isCurrent(entry: ServerEntry): boolean {

@@ -2,9 +2,14 @@ package com.zorvel.driver;
 
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.Signature;
+import android.content.pm.SigningInfo;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
+import android.util.Log;
 import androidx.core.content.FileProvider;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -13,8 +18,13 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
+import java.util.HashSet;
+import java.util.Set;
 
-/** Hands the downloaded update to the system installer. Only cache/zorvelf.apk is ever shared. */
+/**
+ * Hands the downloaded update to the system installer. Only cache/zorvelf.apk is ever shared,
+ * and only when it is our own newer package signed with our certificate (UpdatePackageCheck).
+ */
 @CapacitorPlugin(name = "ZorvelInstaller")
 public class ZorvelInstallerPlugin extends Plugin {
     static final String APK_NAME = "zorvelf.apk";
@@ -43,6 +53,15 @@ public class ZorvelInstallerPlugin extends Plugin {
         }
         if (!downloaded.isFile()) {
             call.reject("no file");
+            return;
+        }
+
+        // Before anything else: a file from anywhere must not reach the installer as "the update".
+        String refusal = UpdatePackageCheck.refusal(new AndroidPackages(getContext().getPackageManager(), getContext().getPackageName()), downloaded);
+        if (refusal != null) {
+            Log.w("ZorvelInstaller", "update refused: " + refusal);
+            if (!downloaded.delete()) downloaded.deleteOnExit();
+            call.reject(UpdatePackageCheck.REFUSED, "REFUSED");
             return;
         }
 
@@ -85,5 +104,49 @@ public class ZorvelInstallerPlugin extends Plugin {
         JSObject ret = new JSObject();
         ret.put("result", "done");
         call.resolve(ret);
+    }
+
+    /** The package manager's facts of the running app and of an archive, with their certificates' digests. */
+    static final class AndroidPackages implements UpdatePackageCheck.PackageReader {
+        private final PackageManager pm;
+        private final String ownName;
+
+        AndroidPackages(PackageManager pm, String ownName) {
+            this.pm = pm;
+            this.ownName = ownName;
+        }
+
+        private static int flags() {
+            // Both on newer systems: an archive's signing info is missing on some of them, its signatures are not.
+            return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P
+                ? PackageManager.GET_SIGNING_CERTIFICATES | PackageManager.GET_SIGNATURES
+                : PackageManager.GET_SIGNATURES;
+        }
+
+        @Override
+        public UpdatePackageCheck.Facts installed() throws Exception {
+            return facts(pm.getPackageInfo(ownName, flags()));
+        }
+
+        @Override
+        public UpdatePackageCheck.Facts archive(File file) {
+            PackageInfo info = pm.getPackageArchiveInfo(file.getPath(), flags());
+            return info == null ? null : facts(info);
+        }
+
+        @SuppressWarnings("deprecation")
+        private static UpdatePackageCheck.Facts facts(PackageInfo info) {
+            Signature[] certs = null;
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P && info.signingInfo != null) {
+                SigningInfo s = info.signingInfo;
+                // With several signers all of them sign; with one, its rotation history names the older keys.
+                certs = s.hasMultipleSigners() ? s.getApkContentsSigners() : s.getSigningCertificateHistory();
+            }
+            if (certs == null) certs = info.signatures;
+            Set<String> digests = new HashSet<>();
+            if (certs != null) for (Signature c : certs) digests.add(UpdatePackageCheck.sha256(c.toByteArray()));
+            long version = Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? info.getLongVersionCode() : info.versionCode;
+            return new UpdatePackageCheck.Facts(info.packageName, version, digests);
+        }
     }
 }
