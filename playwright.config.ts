@@ -29,6 +29,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     trace: 'off',
+    // Requests a service worker sees can slip past page.route; the offline journeys turn it on.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
 })

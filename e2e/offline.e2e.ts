@@ -16,6 +16,8 @@ async function openCashier(app: Page) {
 }
 
 test.describe('offline in the web build', () => {
+  test.use({ serviceWorkers: 'allow' })
+
   test('with the service worker: opened once online, the collection and the cashier open offline, and the work finishes online', async ({ app, admin }) => {
     const { store, note } = loneNote(await openStores(admin))
     await openStoreOrders(app, store.branchNo)
