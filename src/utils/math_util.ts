@@ -51,8 +51,22 @@ export const MathUtil = {
   /** Sum of `key` over the records, rounded as the cashier rounds. */
   sumHalfAway(rows: readonly Record<string, unknown>[], key: string): number {
     let sum = 0
-    for (const r of rows) sum += MathUtil.amountOf(r[key])
-    return MathUtil.roundHalfAway(sum)
+    for (const r of rows) sum += MathUtil.microsOf(r[key])
+    return MathUtil.halfAwayOfMicros(sum)
+  },
+
+  /**
+   * An amount in whole millionths: exact for every decimal a server writes, so sums kept while a
+   * choice changes never drift and round on the exact value.
+   */
+  microsOf(value: unknown): number {
+    return Math.round(MathUtil.amountOf(value) * 1_000_000)
+  },
+
+  /** Millionths to cents, halves away from zero (the cashier's rounding of the exact sum), in units. */
+  halfAwayOfMicros(micros: number): number {
+    const r = (Math.sign(micros) * Math.floor((Math.abs(micros) + 5000) / 10000)) / 100
+    return Object.is(r, -0) ? 0 : r
   },
 
   /** Shortest decimal text that reads back as the same number; a whole number keeps one decimal. */

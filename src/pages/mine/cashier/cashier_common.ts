@@ -48,6 +48,35 @@ export function shownPositions(rows: readonly Json[], keys: readonly string[], k
   return allPositions(rows.length).filter((i) => matches(rows[i], keys, keyword))
 }
 
+// Between the fields of a card's search text, so no match spans two fields; a field never holds it.
+const FIELD_BREAK = '\u0000'
+
+/**
+ * The keyword filter of a long list: each card's search text is made once per list, at the first
+ * keystroke (opening the list makes none), and every keystroke after that is one substring test
+ * per card. Answers the same positions as `shownPositions`.
+ */
+export class SearchTexts {
+  private rows: readonly Json[] | null = null
+  private texts: string[] | null = null
+  private every: number[] = []
+
+  constructor(private readonly keys: readonly string[]) {}
+
+  positions(rows: readonly Json[], keyword: string): number[] {
+    if (rows !== this.rows) {
+      this.rows = rows
+      this.texts = null
+      this.every = allPositions(rows.length)
+    }
+    if (keyword === '') return this.every
+    if (keyword.includes(FIELD_BREAK)) return shownPositions(rows, this.keys, keyword)
+    this.texts ??= rows.map((r) => this.keys.map((k) => textOf(r[k])).join(FIELD_BREAK))
+    const texts = this.texts
+    return this.every.filter((i) => texts[i].includes(keyword))
+  }
+}
+
 /** "全选": a full choice becomes none, anything less becomes all. */
 export function allOrNone(selected: readonly number[], n: number): number[] {
   return selected.length === n ? [] : allPositions(n)
