@@ -1,74 +1,10 @@
 // The delivery tab's filter with 5,000 stores and the store orders' taps with 500 sheets, each
 // beside a bare page that draws every record again with plain DOM code, in the same run.
-import type { Page } from '@playwright/test'
-import { median, openPage, type BenchEnv, type Figure, type Opened, type Row } from './lib'
+import { median, openPage, type BenchEnv, type Figure, type Row } from './lib'
+import { call, DEMO, driverToken, keystroke, range, signedIn, tap, type Json } from './app_steps'
 
 const STORES = 5000
 const SHEETS = 500
-const DEMO = { user: 'demo', pass: 'zorvel-demo' }
-
-type Json = Record<string, unknown>
-
-async function call(env: BenchEnv, path: string, params: Record<string, string>): Promise<{ code: string; data: unknown }> {
-  const res = await fetch(`${env.tenantUrl}/distributionApp/${path}?${new URLSearchParams(params)}`, { method: 'POST' })
-  return (await res.json()) as { code: string; data: unknown }
-}
-
-async function driverToken(env: BenchEnv): Promise<string> {
-  const login = await call(env, 'userLogin', { username: DEMO.user, password: DEMO.pass, version: '1.0.0' })
-  return String((login.data as Json).token)
-}
-
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-const range = () => ({ startDate: ymd(new Date(Date.now() - 604_800_000)), endDate: ymd(new Date()) })
-
-/** The app signed in by its login page, on the delivery tab with every store drawn. */
-async function signedIn(env: BenchEnv, cpu: number): Promise<Opened> {
-  const o = await openPage(env, { cpu })
-  const page = o.page
-  await page.goto(env.appUrl + '/')
-  const login = page.locator('.page[data-route="/login"]').last()
-  await login.locator('.account input').waitFor({ timeout: 60_000 })
-  const tick = login.locator('.agreement .tick')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await login.locator('.account input').fill(DEMO.user)
-  await login.locator('.password input').fill(DEMO.pass)
-  await login.locator('.login-btn').getByText('登录', { exact: true }).click()
-  await page.locator('.delivery-page .store-card').first().waitFor({ timeout: 60_000 })
-  return o
-}
-
-/**
- * Sets the field's text as one keystroke would (an input event) and answers the ms until the
- * frame after the page has drawn the change.
- */
-function keystroke(page: Page, selector: string, text: string): Promise<number> {
-  return page.evaluate(
-    ({ selector, text }) =>
-      new Promise<number>((resolve) => {
-        const input = document.querySelector(selector) as HTMLInputElement
-        const t0 = performance.now()
-        input.value = text
-        input.dispatchEvent(new Event('input', { bubbles: true }))
-        // Vue draws in a microtask; the frame after that is painted once the next task runs.
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-      }),
-    { selector, text },
-  )
-}
-
-function tap(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (selector) =>
-      new Promise<number>((resolve) => {
-        const el = document.querySelector(selector) as HTMLElement
-        const t0 = performance.now()
-        el.click()
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-      }),
-    selector,
-  )
-}
 
 // A driver narrowing the list and widening it again.
 const TYPED = ['测', '测试', '测试门', '测试门店', '测试门店1', '测试门店12', '测试门店1', '测试门店', '测', '']

@@ -8,4 +8,7 @@ export const FIGURES: (() => Promise<{ default: Figure }>)[] = [
   () => import('./js_heap'),
   () => import('./login_to_home'),
   () => import('./delivery'),
+  () => import('./handover'),
+  () => import('./completed'),
+  () => import('./truck_list'),
 ]

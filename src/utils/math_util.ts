@@ -89,6 +89,19 @@ export const MathUtil = {
     return MathUtil.roundHalfAway(MathUtil.sum(rows.map((r) => r[key])))
   },
 
+  /**
+   * An amount in whole millionths: exact for every decimal a server writes, so sums kept while a
+   * choice changes never drift and round on the exact value.
+   */
+  microsOf(value: unknown): number {
+    return units(MathUtil.amountOf(value), EXACT)
+  },
+
+  /** Millionths to cents, halves away from zero (the cashier's rounding of the exact sum), in units. */
+  halfAwayOfMicros(micros: number): number {
+    return MathUtil.formatDouble(fromUnits(micros, EXACT))
+  },
+
   /** Shortest decimal text that reads back as the same number; a whole number keeps one decimal. */
   doubleText(n: number): string {
     if (Number.isInteger(n)) return (Object.is(n, -0) ? '0' : String(n)) + '.0'

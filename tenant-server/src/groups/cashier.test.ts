@@ -191,4 +191,27 @@ describe('admin', () => {
     expect((await admin(app, 'cashier/flag', { ctbSheetNo: ctb.ctbSheetNo, ctbFlag: '2' })).json()).toEqual({ ok: true })
     expect((await list('searchCtbSheet.action', { startDate: today(), endDate: today() }))[0]).toMatchObject({ ctbFlag: '2' })
   })
+
+  it('bulk cash: new notes collected in cash today, each a sheet to hand over; refused without the key', async () => {
+    const before = await list('searchPaymentSheet.action')
+    const res = (await admin(app, 'cashier/bulk-cash', { sheets: 30 })).json() as { ok: boolean; sheets: string[] }
+    expect(res.ok).toBe(true)
+    expect(res.sheets).toHaveLength(30)
+    const after = await list('searchPaymentSheet.action')
+    expect(after).toHaveLength(before.length + 30)
+    const made = after.filter((s) => res.sheets.includes(String(s.sheetNo)))
+    expect(made.map((s) => s.sheetNo)).toEqual(res.sheets)
+    for (const s of made) expect(s).toMatchObject({ transNo: 'DO', orderDate: today() })
+    // A second batch numbers on; two of them hand over like any collected sheets.
+    const more = (await admin(app, 'cashier/bulk-cash', { sheets: 2 })).json() as { sheets: string[] }
+    expect(new Set([...res.sheets, ...more.sheets]).size).toBe(32)
+    const two = (await list('searchPaymentSheet.action')).filter((s) => more.sheets.includes(String(s.sheetNo)))
+    expect((await call('commitCtb.action', { ctbJson: ctbDoc(two) })).code).toBe('10000')
+    expect(await list('searchPaymentSheet.action')).toHaveLength(before.length + 30)
+    const finished = (await call('getImSheetMasterBeanFinish.action', { datetime: today() }, 'POST')).data as Rec[]
+    expect(finished.filter((s) => res.sheets.includes(String(s.sheetNo)))).toHaveLength(30)
+    const noKey = await app.inject({ method: 'POST', url: '/__admin/cashier/bulk-cash', headers: { 'content-type': 'application/json' }, payload: '{"sheets":1}' })
+    expect(noKey.statusCode).not.toBe(200)
+    expect((await admin(app, 'cashier/bulk-cash', { sheets: 0 })).statusCode).toBe(400)
+  })
 })

@@ -296,6 +296,36 @@ export function lineOrderRecords(db: Db, user: UserRow) {
     })
 }
 
+// ---------- bulk cash ----------
+
+/** Makes `n` delivery notes of `driver` over the seeded stores and collects each in cash now; answers their numbers. */
+export function bulkCash(db: Db, driver: string, n: number, at = new Date()): string[] {
+  const stores = (db.prepare("SELECT branch_no FROM stores WHERE line_no IS NOT 'XL99' ORDER BY branch_no").all() as { branch_no: string }[]).map(
+    (r) => r.branch_no,
+  )
+  if (stores.length === 0) throw new Refusal('没有门店')
+  const insert = db.prepare(
+    `INSERT INTO sheets (sheet_no, trans_no, branch_no, send_man, yh_sheet_no, supply_flag, sheet_source, status, pay_way,
+       sheet_amt_cents, should_receive_cents, work_date, load_state, departed_at, create_time)
+     VALUES (?, 'DO', ?, ?, ?, '31', '门店订货', 2, '0', ?, ?, ?, ${LOAD_DEPARTED}, ?, ?)`,
+  )
+  return db.transaction(() => {
+    const from = (db.prepare("SELECT count(*) n FROM sheets WHERE sheet_no LIKE 'DOX%'").get() as { n: number }).n
+    const out: string[] = []
+    for (let i = 0; i < n; i++) {
+      const k = String(from + i + 1).padStart(6, '0')
+      const no = `DOX${k}`
+      const branchNo = stores[i % stores.length]
+      // Amounts with cents, so sums over many sheets show any drift.
+      const cents = 1001 + ((i * 7919) % 49_000)
+      insert.run(no, branchNo, driver, `YHX${k}`, cents, cents, ymd(at), stamp(at), stamp(at))
+      collectNow(db, { branchNo, sendMan: driver, onlinePayway: 'XJ', cashCents: cents, sheets: [{ sheetNo: no, receiveFlag: '1', codCents: cents }] }, at)
+      out.push(no)
+    }
+    return out
+  })()
+}
+
 // ---------- seed ----------
 
 /** Earlier handovers of the demo driver in each state, made from the oldest cash sheets. */
@@ -389,6 +419,22 @@ export const cashierGroup = group({
         })
         return { ok: true, sheetNo: sheet.sheet_no, collectionNo, codMoney: yuan(due) }
       },
+    )
+    // Benches and journeys: a week's cash at once, `sheets` new delivery notes over the seeded stores,
+    // each collected in cash today and not yet handed over.
+    scope.post<{ Body: { username?: string; sheets: number } }>(
+      '/__admin/cashier/bulk-cash',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['sheets'],
+            additionalProperties: false,
+            properties: { username: { type: 'string', maxLength: 64 }, sheets: { type: 'integer', minimum: 1, maximum: 5000 } },
+          },
+        },
+      },
+      async (request) => ({ ok: true, sheets: bulkCash(ctx.db, request.body.username ?? 'demo', request.body.sheets) }),
     )
   },
   operations: [

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { Logic } from '@/router/logic'
 import { DioUtils, UNREADABLE_ANSWER } from '@/api/dio_utils'
@@ -47,7 +47,8 @@ export class CompleteLogic extends Logic<CompleteState> {
             MyDialog.toast(UNREADABLE_ANSWER)
             return
           }
-          this.state.allSheets = (data as unknown[]).filter(MyTools.isMap) as Json[]
+          // Nothing edits a finished sheet: the day's list is kept out of deep reactivity.
+          this.state.allSheets = markRaw((data as unknown[]).filter(MyTools.isMap) as Json[])
           this.showData()
         },
         onFail: () => {
@@ -61,7 +62,7 @@ export class CompleteLogic extends Logic<CompleteState> {
 
   showData(): void {
     const filter = TAB_FILTERS[this.state.tabIndex] ?? TAB_FILTERS[0]
-    this.state.sheets = this.state.tabIndex === 0 ? this.state.allSheets : this.state.allSheets.filter(filter)
+    this.state.sheets = this.state.tabIndex === 0 ? this.state.allSheets : markRaw(this.state.allSheets.filter(filter))
   }
 
   selectTab(index: number): void {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
 import type { Json } from '@/utils/constant'
@@ -47,22 +47,33 @@ export class TruckLogic extends Logic<TruckState> {
     return this.state.tabIndex === 1 ? this.state.truckChecked : this.state.notTruckChecked
   }
 
+  // Worked out once per change of the list, the choice or the filter, not once per card drawn:
+  // a tap redraws its card and the bottom bar from these.
+  private readonly shown = computed(() => this.currentList.filter((s) => matchesFilter(s, this.state.keyword)))
+  private readonly checkedSet = computed(() => new Set(this.currentChecked))
+  private readonly chosen = computed(() => {
+    const set = this.checkedSet.value
+    return this.currentList.filter((s) => set.has(textOf(s.sheetNo)))
+  })
+  // The bottom bar: exact decimal sums of the chosen sheets, then cents.
+  private readonly sums = computed(() => ({ weight: weightText(this.chosen.value), amount: amountOf(this.chosen.value) }))
+
   /** The sheets the filter lets through, in list order. */
   get shownList(): LoadSheet[] {
-    return this.currentList.filter((s) => matchesFilter(s, this.state.keyword))
+    return this.shown.value
   }
 
   /** The chosen sheets of the current list, in list order. */
   get chosenSheets(): LoadSheet[] {
-    return this.chosenOf(this.currentList, this.currentChecked)
+    return this.chosen.value
   }
 
   get weightText(): string {
-    return weightText(this.chosenSheets)
+    return this.sums.value.weight
   }
 
   get amount(): number {
-    return amountOf(this.chosenSheets)
+    return this.sums.value.amount
   }
 
   get confirmText(): string {
@@ -70,7 +81,7 @@ export class TruckLogic extends Logic<TruckState> {
   }
 
   isChecked(sheet: LoadSheet): boolean {
-    return this.currentChecked.includes(textOf(sheet.sheetNo))
+    return this.checkedSet.value.has(textOf(sheet.sheetNo))
   }
 
   isAll(): boolean {
@@ -83,7 +94,8 @@ export class TruckLogic extends Logic<TruckState> {
   }
 
   private chosenOf(list: LoadSheet[], checked: string[]): LoadSheet[] {
-    return list.filter((s) => checked.includes(textOf(s.sheetNo)))
+    const set = new Set(checked)
+    return list.filter((s) => set.has(textOf(s.sheetNo)))
   }
 
   private loadList(url: string, take: (data: LoadSheet[]) => void): Promise<void> {
@@ -109,14 +121,15 @@ export class TruckLogic extends Logic<TruckState> {
 
   getDoSheetBySendMan(): Promise<void> {
     return this.loadList(API.notLoaded, (data) => {
-      this.state.notTruckList = sortByRoute(data.filter((s) => !isReturnSheet(s)))
+      // Nothing edits a load sheet: the list is kept out of deep reactivity.
+      this.state.notTruckList = markRaw(sortByRoute(data.filter((s) => !isReturnSheet(s))))
       this.keepListedChoices()
     })
   }
 
   searchLoadSheet(): Promise<void> {
     return this.loadList(API.loaded, (data) => {
-      this.state.truckList = sortByRoute(data)
+      this.state.truckList = markRaw(sortByRoute(data))
       this.keepListedChoices()
     })
   }

@@ -32,13 +32,6 @@ export function matches(row: Json, keys: readonly string[], keyword: string): bo
   return keys.some((k) => textOf(row[k]).includes(keyword))
 }
 
-/** Toggles position `i` in a choice kept in the order it was made. */
-export function toggle(selected: number[], i: number): void {
-  const at = selected.indexOf(i)
-  if (at >= 0) selected.splice(at, 1)
-  else selected.push(i)
-}
-
 export function allPositions(n: number): number[] {
   return Array.from({ length: n }, (_, i) => i)
 }
@@ -48,17 +41,33 @@ export function shownPositions(rows: readonly Json[], keys: readonly string[], k
   return allPositions(rows.length).filter((i) => matches(rows[i], keys, keyword))
 }
 
-/** "全选": a full choice becomes none, anything less becomes all. */
-export function allOrNone(selected: readonly number[], n: number): number[] {
-  return selected.length === n ? [] : allPositions(n)
-}
+// Between the fields of a card's search text, so no match spans two fields; a field never holds it.
+const FIELD_BREAK = '\u0000'
 
-/** The sum of `key` over the chosen rows. */
-export function chosenSum(rows: readonly Json[], selected: readonly number[], key: string): number {
-  return MathUtil.sumHalfAway(
-    selected.map((i) => rows[i]).filter((r): r is Json => r !== undefined),
-    key,
-  )
+/**
+ * The keyword filter of a long list: each card's search text is made once per list, at the first
+ * keystroke (opening the list makes none), and every keystroke after that is one substring test
+ * per card. Answers the same positions as `shownPositions`.
+ */
+export class SearchTexts {
+  private rows: readonly Json[] | null = null
+  private texts: string[] | null = null
+  private every: number[] = []
+
+  constructor(private readonly keys: readonly string[]) {}
+
+  positions(rows: readonly Json[], keyword: string): number[] {
+    if (rows !== this.rows) {
+      this.rows = rows
+      this.texts = null
+      this.every = allPositions(rows.length)
+    }
+    if (keyword === '') return this.every
+    if (keyword.includes(FIELD_BREAK)) return shownPositions(rows, this.keys, keyword)
+    this.texts ??= rows.map((r) => this.keys.map((k) => textOf(r[k])).join(FIELD_BREAK))
+    const texts = this.texts
+    return this.every.filter((i) => texts[i].includes(keyword))
+  }
 }
 
 /**

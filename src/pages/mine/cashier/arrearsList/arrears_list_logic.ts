@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { allOrNone, allPositions, chosenSum, loadList, readList, shownPositions, toggle } from '../cashier_common'
+import { loadList, readList, SearchTexts } from '../cashier_common'
 import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { ArrearsListState } from './arrears_list_state'
 
@@ -23,6 +23,8 @@ export function buildOverJson(cashier: Json, applies: readonly Json[], selected:
 
 export class ArrearsListLogic extends Logic<ArrearsListState> {
   readonly state = reactive(new ArrearsListState())
+  private readonly search = new SearchTexts(SEARCH_KEYS)
+  private readonly shown = computed(() => this.search.positions(this.state.arrearsApplies, this.state.keyword))
 
   onReady(): void {
     void this.getAllCashier()
@@ -39,8 +41,10 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   /** Loads the applications and chooses them all; answers the fresh list, or null when it could not be read. */
   getArrearsApplyList(): Promise<Json[] | null> {
     return readList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
-      this.state.arrearsApplies = list
-      this.state.selectedIndexes = allPositions(list.length)
+      // Nothing edits an application record: the list is kept as received, out of deep reactivity.
+      this.state.arrearsApplies = markRaw(list)
+      this.state.choice.load(list, 'arrearsAmt')
+      this.state.choice.chooseAll()
     })
   }
 
@@ -59,27 +63,27 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   shownIndexes(): number[] {
-    return shownPositions(this.state.arrearsApplies, SEARCH_KEYS, this.state.keyword)
+    return this.shown.value
   }
 
   isSelected(i: number): boolean {
-    return this.state.selectedIndexes.includes(i)
+    return this.state.choice.has(i)
   }
 
   onApplyTap(i: number): void {
-    toggle(this.state.selectedIndexes, i)
+    this.state.choice.toggle(i)
   }
 
   isAll(): boolean {
-    return this.state.selectedIndexes.length === this.state.arrearsApplies.length
+    return this.state.choice.isAll()
   }
 
   clickAddAll(): void {
-    this.state.selectedIndexes = allOrNone(this.state.selectedIndexes, this.state.arrearsApplies.length)
+    this.state.choice.allOrNone()
   }
 
   getSelectArrearsAmt(): number {
-    return chosenSum(this.state.arrearsApplies, this.state.selectedIndexes, 'arrearsAmt')
+    return this.state.choice.total()
   }
 
   submit(): void {

@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { computed, markRaw, reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { MathUtil } from '@/utils/math_util'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { CashierUrl } from '../cashier_logic'
-import { allOrNone, allPositions, chosenSum, decimalJson, readList, shownPositions, toggle } from '../cashier_common'
+import { decimalJson, readList, SearchTexts } from '../cashier_common'
 import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
@@ -44,6 +44,8 @@ export function buildCtbDocument(sheets: readonly Json[], selected: readonly num
 
 export class PaymentsLogic extends Logic<PaymentsState> {
   readonly state = reactive(new PaymentsState())
+  private readonly search = new SearchTexts(SEARCH_KEYS)
+  private readonly shown = computed(() => this.search.positions(this.state.paymentSheets, this.state.keyword))
 
   onReady(): void {
     void this.searchPaymentSheet()
@@ -52,42 +54,48 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   /** Loads the sheets and chooses them all; answers the fresh list, or null when it could not be read. */
   searchPaymentSheet(): Promise<Json[] | null> {
     return readList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
-      this.state.paymentSheets = list
-      this.state.selectedIndexes = allPositions(list.length)
+      // Nothing edits a sheet record: the list is kept as received, out of deep reactivity.
+      this.state.paymentSheets = markRaw(list)
+      this.state.choice.load(list, 'codMoney')
+      this.state.choice.chooseAll()
     })
   }
 
   /** Positions of the cards the search field lets through. */
   shownIndexes(): number[] {
-    return shownPositions(this.state.paymentSheets, SEARCH_KEYS, this.state.keyword)
+    return this.shown.value
   }
 
   isSelected(i: number): boolean {
-    return this.state.selectedIndexes.includes(i)
+    return this.state.choice.has(i)
   }
 
   onSheetTap(i: number): void {
-    toggle(this.state.selectedIndexes, i)
+    this.state.choice.toggle(i)
+  }
+
+  chosenCount(): number {
+    return this.state.choice.size
   }
 
   unselectedCount(): number {
-    return this.state.paymentSheets.length - this.state.selectedIndexes.length
+    return this.state.paymentSheets.length - this.state.choice.size
   }
 
   isAll(): boolean {
-    return this.state.selectedIndexes.length === this.state.paymentSheets.length
+    return this.state.choice.isAll()
   }
 
   clickAddAll(): void {
-    this.state.selectedIndexes = allOrNone(this.state.selectedIndexes, this.state.paymentSheets.length)
+    this.state.choice.allOrNone()
   }
 
   getPaymentsPrice(): number {
-    return MathUtil.sumHalfAway(this.state.paymentSheets, 'codMoney')
+    return this.state.choice.listTotal()
   }
 
   getSelectPaymentsPrice(): number {
-    return chosenSum(this.state.paymentSheets, this.state.selectedIndexes, 'codMoney')
+    return this.state.choice.total()
   }
 
   /** S, E and S - E of the handover dialog. */

@@ -1,4 +1,6 @@
+import { markRaw } from 'vue'
 import type { Json } from '@/utils/constant'
+import { Choice } from '../cashier_choice'
 
 /** One expense paid out of the cash; members in the order the handover document writes them. */
 export interface ExpenseEntry {
@@ -9,7 +11,8 @@ export interface ExpenseEntry {
 
 export class PaymentsState {
   paymentSheets: Json[] = []
-  selectedIndexes: number[] = []
+  /** The chosen sheets with their running total; `selectedIndexes` is its order. */
+  readonly choice = markRaw(new Choice())
   keyword = ''
   /** The open dialog of the handover: "交接" or "支出". */
   dialog: 'none' | 'handover' | 'expense' = 'none'
@@ -19,4 +22,13 @@ export class PaymentsState {
   entry: ExpenseEntry | null = null
   /** What would be handed over with the expenses so far, shown in the expense dialog. */
   expendLimit = 0
+
+  /** Positions in `paymentSheets` of the chosen sheets, in the order they were chosen. */
+  get selectedIndexes(): readonly number[] {
+    return this.choice.positions()
+  }
+
+  set selectedIndexes(positions: readonly number[]) {
+    this.choice.replace(positions)
+  }
 }
