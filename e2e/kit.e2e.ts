@@ -58,6 +58,9 @@ test.describe('the kit page', () => {
       const b = kit.locator('section[data-kit="dialogs"] .my-button', { hasText: new RegExp(`^${label}$`) })
       await b.scrollIntoViewIfNeeded()
       await b.click()
+      // A person looks at what opened before tapping it: a tap at once on the spot of the button
+      // (a sheet's row can open right under it) is the same finger tapping again, and is dropped.
+      await app.waitForTimeout(400)
     }
     const host = app.locator('.overlay-host')
 
