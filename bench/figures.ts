@@ -8,4 +8,6 @@ export const FIGURES: (() => Promise<{ default: Figure }>)[] = [
   () => import('./js_heap'),
   () => import('./login_to_home'),
   () => import('./delivery'),
+  () => import('./returning_driver'),
+  () => import('./smallest_login'),
 ]
