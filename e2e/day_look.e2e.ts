@@ -38,6 +38,9 @@ async function walkDay(page: Page, admin: Admin, visit: Visit) {
   await l.button.tap()
   await onHome(page)
   await expect(page.locator('.store-card').first()).toBeVisible()
+  // The kit's theme colour holds over the kit's own stylesheets.
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.van-tabbar-item--active')!).color)).toBe('rgb(0, 189, 186)')
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#00bdba')
   await visit('delivery')
 
   await openTab(page, '线路', '.route-page')
