@@ -19,14 +19,23 @@ describe('spreading pins that would cover each other', () => {
     noneCovered(spreadPins(points, SIZE))
   })
 
-  it('pins standing alone keep their points; a covered pair moves round its middle, the lower number on top', () => {
-    const points = [{ x: 50, y: 50 }, { x: 200, y: 300 }, { x: 204, y: 300 }, { x: 300, y: 600 }]
+  it('pins standing alone keep their points; a covered pair moves apart round its middle, each on its own side', () => {
+    const points = [{ x: 50, y: 50 }, { x: 200, y: 300 }, { x: 204, y: 302 }, { x: 300, y: 600 }]
     const out = spreadPins(points, SIZE)
     expect(out[0]).toEqual(points[0])
     expect(out[3]).toEqual(points[3])
     expect((out[1].x + out[2].x) / 2).toBeCloseTo(202)
-    expect((out[1].y + out[2].y) / 2).toBeCloseTo(300)
+    expect((out[1].y + out[2].y) / 2).toBeCloseTo(301)
+    expect(out[1].x).toBeLessThan(out[2].x)
     expect(out[1].y).toBeLessThan(out[2].y)
+  })
+
+  it('pins on one point go round clockwise from the top in list order', () => {
+    const out = spreadPins(Array.from({ length: 4 }, () => ({ x: 100, y: 100 })), SIZE)
+    expect(out[0].y).toBeLessThan(100)
+    expect(out[1].x).toBeGreaterThan(100)
+    expect(out[2].y).toBeGreaterThan(100)
+    expect(out[3].x).toBeLessThan(100)
   })
 
   it('pins that do not cover each other are left as they are', () => {

@@ -10,8 +10,9 @@ export function covers(a: Point, b: Point, size: number): boolean {
 
 /**
  * Where to draw pins so that none covers another: pins that would cover each other at the
- * current zoom are set on a ring around their common middle, the lower number first, clockwise
- * from the top; pins standing alone stay on their point. Rings that meet other pins are merged
+ * current zoom are set on a ring around their common middle, each on the side where it truly
+ * stands (so the lines to their places do not cross); pins on one point go clockwise from the
+ * top in list order. Pins standing alone stay on their point. Rings that meet other pins are merged
  * with them and laid out again, so the answer never has two boxes over each other.
  */
 export function spreadPins(points: readonly Point[], size: number): Point[] {
@@ -58,8 +59,16 @@ function layOut(points: readonly Point[], roots: number[], size: number): Point[
     }
     // Neighbours on the ring stand a box's diagonal apart, so their squares never meet whatever the angle.
     const radius = (1.02 * size * Math.SQRT2) / (2 * Math.sin(Math.PI / list.length))
-    list.forEach((i, k) => {
-      const angle = -Math.PI / 2 + (2 * Math.PI * k) / list.length
+    const bearing = (i: number) => {
+      const dx = points[i].x - mid.x
+      const dy = points[i].y - mid.y
+      // Up first, then clockwise; a pin on the middle itself counts as up.
+      return Math.hypot(dx, dy) < 0.5 ? 0 : (Math.atan2(dy, dx) + Math.PI / 2 + 2 * Math.PI) % (2 * Math.PI)
+    }
+    const round = [...list].sort((a, b) => bearing(a) - bearing(b) || a - b)
+    const start = bearing(round[0]) - Math.PI / 2
+    round.forEach((i, k) => {
+      const angle = start + (2 * Math.PI * k) / round.length
       out[i] = { x: mid.x + radius * Math.cos(angle), y: mid.y + radius * Math.sin(angle) }
     })
   }
