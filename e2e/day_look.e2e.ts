@@ -61,8 +61,14 @@ async function walkDay(page: Page, admin: Admin, visit: Visit) {
   await openTab(page, '我的', '.mine-page')
   await visit('mine')
 
-  // A store's orders, one of its delivery notes, and the collection with arrears chosen.
+  // The store search, then a store's orders, one of its delivery notes, and the collection with arrears chosen.
   await openTab(page, '配送', '.delivery-page')
+  await page.locator('.delivery-page .my-appbar .action').tap()
+  await expect.poll(() => currentRoute(page)).toBe('/storeSearch')
+  await settle(page)
+  await visit('store-search')
+  await back(page)
+  await onHome(page)
   const card = page.locator(`.store-card[data-branch="${store.branchNo}"]`)
   await swipeTo(page, page.locator('.delivery-page'), card)
   await card.tap()
