@@ -11,4 +11,6 @@ export const FIGURES: (() => Promise<{ default: Figure }>)[] = [
   () => import('./handover'),
   () => import('./completed'),
   () => import('./truck_list'),
+  () => import('./returning_driver'),
+  () => import('./smallest_login'),
 ]

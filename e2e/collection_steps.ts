@@ -78,7 +78,14 @@ export async function swipeUp(page: Page, area: Locator, distance = 300) {
 export async function swipeTo(page: Page, area: Locator, target: Locator) {
   for (let i = 0; i < 40; i++) {
     if ((await target.count()) > 0) {
-      const box = await target.first().boundingBox()
+      // A list still gliding after the finger left takes the next tap as "stop", not as a tap.
+      let box = await target.first().boundingBox()
+      for (let still = 0; still < 20; still++) {
+        await page.waitForTimeout(100)
+        const now = await target.first().boundingBox()
+        if (!box || !now || Math.abs(now.y - box.y) < 0.5) break
+        box = now
+      }
       const view = (await area.boundingBox())!
       if (box && box.y >= view.y && box.y + box.height <= view.y + view.height) return
     }

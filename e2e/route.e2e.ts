@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, shot } from './fixtures'
 import { signInByTouch } from './truck_steps'
+import { toast } from './journeys'
 
 const delivery = (page: Page) => page.locator('.delivery-page')
 const route = (page: Page) => page.locator('.route-page')
@@ -22,6 +23,21 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await cdp.detach()
 }
 
+async function pinBoxes(page: Page) {
+  return Promise.all((await pins(page).all()).map(async (p) => (await p.boundingBox())!))
+}
+
+/** Pairs of pins whose boxes lie over each other. */
+function coveredPairs(boxes: { x: number; y: number; width: number; height: number }[]) {
+  const pairs: [number, number][] = []
+  boxes.forEach((a, i) =>
+    boxes.forEach((b, j) => {
+      if (j > i && a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height) pairs.push([i + 1, j + 1])
+    }),
+  )
+  return pairs
+}
+
 async function openTab(page: Page, label: string) {
   await page.locator('.van-tabbar-item').filter({ hasText: label }).tap()
 }
@@ -37,6 +53,7 @@ test('the stores of the delivery list as numbered pins; a pin leads to the navig
   const storeCount = Number((await delivery(page).locator('.store-count').textContent())?.trim())
   expect(storeCount).toBeGreaterThan(0)
   const firstStore = (await delivery(page).locator('.store-card .name').first().textContent())!.trim()
+  const third = (await delivery(page).locator('.store-card .name').nth(2).textContent())!.trim()
 
   await openTab(page, '线路')
   await expect(route(page)).toBeVisible()
@@ -51,9 +68,27 @@ test('the stores of the delivery list as numbered pins; a pin leads to the navig
   expect((await first.boundingBox())!.width).toBeCloseTo(24, 0)
   await expect(first.locator('path')).toHaveAttribute('fill', '#DF0000')
   await expect(first.locator('span')).toHaveCSS('color', 'rgb(255, 255, 255)')
-  // The tab's map has no zoom buttons, no compass and no scale bar.
-  await expect(route(page).locator('.fallback-map-scale')).toHaveCount(0)
+  // A scale in metres or kilometres.
+  await expect(route(page).locator('.fallback-map-scale')).toHaveText(/^\d+ k?m$/)
+  // On opening every pin is in view, and no pin covers another, so every number can be read.
+  const boxes = await pinBoxes(page)
+  const area = (await route(page).locator('.fallback-map').boundingBox())!
+  for (const b of boxes) {
+    expect(b.x).toBeGreaterThanOrEqual(area.x)
+    expect(b.x + b.width).toBeLessThanOrEqual(area.x + area.width)
+    expect(b.y).toBeGreaterThanOrEqual(area.y)
+    expect(b.y + b.height).toBeLessThanOrEqual(area.y + area.height)
+  }
+  expect(coveredPairs(boxes)).toEqual([])
   await shot(page, 'route-pins')
+
+  // Store 3 stands among others that would cover it: its pin is moved aside with a line to its place,
+  // and a tap where it is drawn answers as store 3.
+  await expect(route(page).locator('.map-pin-lead[data-lead="3"]')).toBeVisible()
+  await pins(page).filter({ hasText: /^3$/ }).tap()
+  await expect(page.locator('.base-dialog .title')).toHaveText(third)
+  await page.locator('.base-dialog').getByText('取消', { exact: true }).tap()
+  await expect(page.locator('.base-dialog')).toHaveCount(0)
 
   await pins(page).filter({ hasText: /^1$/ }).tap()
   const dialog = page.locator('.base-dialog')
@@ -69,9 +104,19 @@ test('the stores of the delivery list as numbered pins; a pin leads to the navig
   await page.touchscreen.tap(187, 100)
   await expect(chooser).toHaveCount(0)
 
-  // The centring button without any position report does nothing (and throws nothing).
+  // The centring button without any position report says so.
   await route(page).locator('.center').tap()
+  await expect(toast(page)).toHaveText('未获取到当前位置')
   await expect(pins(page)).toHaveCount(storeCount)
+
+  // Dragged far away, the pins come back with "show all stores".
+  const map = route(page).locator('.fallback-map')
+  const box = (await map.boundingBox())!
+  await drag(page, { x: box.x + 20, y: box.y + 300 }, { x: box.x + 360, y: box.y + 300 })
+  await drag(page, { x: box.x + 20, y: box.y + 300 }, { x: box.x + 360, y: box.y + 300 })
+  expect((await pinBoxes(page)).some((b) => b.x > box.x + box.width)).toBe(true)
+  await route(page).getByRole('button', { name: '显示全部门店' }).tap()
+  for (const b of await pinBoxes(page)) expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width)
 
   // Another range on the delivery tab: today alone.
   await openTab(page, '配送')

@@ -22,6 +22,10 @@ async function main() {
   // The launcher's code arrives while the stores open; the page already shows its colour.
   const launcher = loadPage('/')
   await SpUtil.init()
+  const signedIn = SpUtil.getString('spAdmin') !== null
+  // A returning driver's first screen loads its list at once: the HTTP client's code comes
+  // with the home page's, not after the home page is drawn.
+  if (signedIn) void DioManager.instance().catch(() => undefined)
   await DioManager.init()
   // The remembered-logins store (SQLite in wasm on the web) opens once the first page is up.
   const stopDb = watch(
@@ -51,7 +55,7 @@ async function main() {
   const app = createApp(MyApp)
   app.use(popupBackKey)
   // The first page after the launcher is loaded before anything moves.
-  await Promise.all([launcher, loadPage(SpUtil.getString('spAdmin') ? '/index' : '/login'), stylesReady()])
+  await Promise.all([launcher, loadPage(signedIn ? '/index' : '/login'), stylesReady()])
   startNavigation()
   installTapShield()
   app.mount('#app')

@@ -56,12 +56,67 @@ describe('the fallback map', () => {
     void c
   })
 
-  it('shows a scale only when the options ask for one', async () => {
-    await built()
-    expect(host.querySelector('.fallback-map-scale')).toBeNull()
-    host.replaceChildren()
-    await built({ scaleBar: true })
-    expect(host.querySelector('.fallback-map-scale')?.textContent).toMatch(/^\d+ k?m$/)
+  it('always draws a scale whose bar is as long as its distance at the current zoom', async () => {
+    const c = await built()
+    c.addMarkers([pin('1', 30.27, 120.1), pin('2', 30.3, 120.2)])
+    const scale = () => {
+      const text = host.querySelector('.fallback-map-scale')!.textContent!
+      const [, n, unit] = /^(\d+) (k?m)$/.exec(text)!
+      const width = parseFloat(host.querySelector<HTMLElement>('.fallback-map-scale-bar')!.style.width)
+      return { metres: Number(n) * (unit === 'km' ? 1000 : 1), width }
+    }
+    // Pin 2 lies 0.1 degree of longitude east of pin 1: the scale gives the same metres per pixel.
+    const x = (label: string) => parseFloat(host.querySelector<HTMLElement>(`[data-pin="${label}"]`)!.style.left)
+    const metresPerPx = (0.1 * 111_320 * Math.cos((30.285 * Math.PI) / 180)) / (x('2') - x('1'))
+    const { metres, width } = scale()
+    expect(metres / width).toBeCloseTo(metresPerPx, 0)
+    expect(width).toBeGreaterThan(20)
+    expect(width).toBeLessThanOrEqual(90)
+  })
+
+  it('pins that would cover each other stand apart with a line to their place; each keeps its own tap', async () => {
+    const c = await built()
+    const tapped: string[] = []
+    c.onMarkerTap((p) => tapped.push(p.view.label))
+    // 1 and 2 a few metres apart, 3 far away.
+    c.addMarkers([pin('1', 30.27, 120.1), pin('2', 30.27001, 120.10002), pin('3', 30.3, 120.2)])
+    const box = (label: string) => {
+      const el = host.querySelector<HTMLElement>(`[data-pin="${label}"]`)!
+      return { x: parseFloat(el.style.left), y: parseFloat(el.style.top) }
+    }
+    const [a, b] = [box('1'), box('2')]
+    expect(Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y))).toBeGreaterThanOrEqual(24)
+    const leads = [...host.querySelectorAll<HTMLElement>('.map-pin-lead')].filter((l) => l.style.display !== 'none')
+    expect(leads).toHaveLength(2)
+    host.querySelector<HTMLElement>('[data-pin="2"]')!.click()
+    host.querySelector<HTMLElement>('[data-pin="1"]')!.click()
+    expect(tapped).toEqual(['2', '1'])
+  })
+
+  it('"show all" brings every pin back into view after the map was dragged and pinched away', async () => {
+    const c = await built()
+    c.addMarkers([pin('1', 30.27, 120.1), pin('2', 30.3, 120.2)])
+    const root = host.querySelector('.fallback-map')!
+    const finger = (type: string, pointerId: number, clientX: number) =>
+      root.dispatchEvent(new PointerEvent(type, { pointerId, clientX, clientY: 300, bubbles: true }))
+    finger('pointerdown', 1, 100)
+    finger('pointerdown', 2, 110)
+    finger('pointermove', 2, 300)
+    finger('pointerup', 2, 300)
+    finger('pointerup', 1, 100)
+    finger('pointerdown', 3, 0)
+    finger('pointermove', 3, 2000)
+    finger('pointerup', 3, 2000)
+    const inView = () =>
+      ['1', '2'].every((label) => {
+        const el = host.querySelector<HTMLElement>(`[data-pin="${label}"]`)!
+        const x = parseFloat(el.style.left)
+        const y = parseFloat(el.style.top)
+        return x > 0 && x < 374 && y > 0 && y < 600
+      })
+    expect(inView()).toBe(false)
+    c.showAll()
+    expect(inView()).toBe(true)
   })
 
   it('is drawn when the AMap API cannot load', async () => {
@@ -159,6 +214,10 @@ describe('the AMap map', () => {
     setCenter(c: [number, number]) {
       this.centers.push(c)
     }
+    fitted: FakeMarker[][] = []
+    setFitView(m: FakeMarker[]) {
+      this.fitted.push(m)
+    }
     on(e: string, cb: () => void) {
       if (e === 'complete') queueMicrotask(cb)
     }
@@ -197,6 +256,8 @@ describe('the AMap map', () => {
     expect(tapped).toEqual(['2'])
     c.setCenter({ lat: 30.1, lng: 120.2 })
     expect(map.centers).toEqual([[120.2, 30.1]])
+    c.showAll()
+    expect(map.fitted).toEqual([map.added])
     c.clearMarkers()
     expect(map.added).toHaveLength(0)
   })

@@ -10,6 +10,8 @@ export type { LatLng }
 export interface PinView {
   label: string
   color: string
+  /** What a screen reader says for the pin; the label when absent. */
+  name?: string
 }
 
 export interface MapPin {
@@ -39,6 +41,8 @@ export interface MapController {
   addMarkers(pins: MapPin[]): void
   onMarkerTap(listener: (pin: MapPin) => void): void
   setCenter(at: LatLng): void
+  /** Zoom and move the map so that every pin is in view. */
+  showAll(): void
 }
 
 export interface MapViewOptions {
@@ -118,7 +122,7 @@ export function drawPin(pin: MapPin, onTap: () => void): HTMLElement {
   el.type = 'button'
   el.className = 'map-pin'
   el.dataset.pin = pin.view.label
-  el.setAttribute('aria-label', pin.view.label)
+  el.setAttribute('aria-label', pin.view.name ?? pin.view.label)
   el.style.cssText =
     'position:relative;display:block;width:24px;height:24px;padding:0;margin:0;border:0;background:none;cursor:pointer;touch-action:manipulation'
   const svgNs = 'http://www.w3.org/2000/svg'
@@ -239,6 +243,7 @@ interface AMapMap {
   add(m: AMapMarker | AMapMarker[]): void
   remove(m: AMapMarker | AMapMarker[]): void
   setCenter(c: [number, number]): void
+  setFitView(overlays?: AMapMarker[]): void
   on(event: string, cb: () => void): void
   destroy(): void
 }
@@ -327,6 +332,9 @@ function amapController(AMap: AMapNs, map: AMapMap, feed: PositionFeed): { contr
     setCenter(at) {
       map.setCenter([at.lng, at.lat])
     },
+    showAll() {
+      if (markers.length) map.setFitView(markers)
+    },
   }
   return { controller, dispose: () => offFeed?.() }
 }
@@ -393,6 +401,7 @@ export class FakeMapController implements MapController {
   ownPosition: OwnPositionStyle | null = null
   tapListener: ((pin: MapPin) => void) | null = null
   clears = 0
+  fits = 0
   showMyLocation(style: OwnPositionStyle) {
     this.ownPosition = style
   }
@@ -408,6 +417,9 @@ export class FakeMapController implements MapController {
   }
   setCenter(at: LatLng) {
     this.centers.push(at)
+  }
+  showAll() {
+    this.fits++
   }
   /** A finger on pin `label`. */
   tap(label: string) {

@@ -1,4 +1,5 @@
 import { drawOwnPosition, drawPin } from './route_map'
+import { spreadPins } from './pin_spread'
 import type { LatLng, LocationReport, MapController, MapPin, MapViewOptions, OwnPositionStyle } from './route_map'
 
 interface Feed {
@@ -14,6 +15,8 @@ const SCALE_MAX_PX = 90
 // Street level to a whole province.
 const MIN_MPP = 0.5
 const MAX_MPP = 5000
+// A pin's box (24) and a little air between two.
+const PIN_ROOM = 26
 
 /** Metres per pixel of a web map at `zoom`, at latitude `lat`. */
 function metresPerPx(zoom: number, lat: number): number {
@@ -26,7 +29,9 @@ function scaleText(m: number): string {
 
 /**
  * Our own map for builds without an AMap key or without network: the pins and the own
- * position over a plain projected view of their coordinates, with a scale when asked for. It can be dragged.
+ * position over a plain projected view of their coordinates, with a scale. It can be dragged and pinched.
+ * Pins that would cover each other at the current zoom stand apart on a ring, each with a thin line
+ * to its true place, so every number stays readable and tappable.
  */
 export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed: Feed): { controller: MapController; dispose: () => void } {
   const root = document.createElement('div')
@@ -38,20 +43,24 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
   layer.style.cssText = 'position:absolute;inset:0'
   const scale = document.createElement('div')
   scale.className = 'fallback-map-scale'
-  scale.style.cssText = 'position:absolute;left:12px;bottom:14px;font-size:10px;color:#333;pointer-events:none'
+  scale.setAttribute('aria-hidden', 'true')
+  scale.style.cssText =
+    'position:absolute;left:12px;bottom:14px;padding:2px 4px;font-size:10px;line-height:12px;color:#333;' +
+    'background:rgba(255,255,255,.7);border-radius:2px;pointer-events:none'
   const scaleBar = document.createElement('div')
+  scaleBar.className = 'fallback-map-scale-bar'
   scaleBar.style.cssText = 'height:4px;border:1px solid #333;border-top:0;margin-top:2px'
   const scaleLabel = document.createElement('div')
   scale.append(scaleLabel, scaleBar)
-  root.append(layer)
-  if (options.scaleBar) root.append(scale)
+  // Without streets under the pins the scale is the driver's only sense of distance, so it is always drawn.
+  root.append(layer, scale)
   if (getComputedStyle(host).position === 'static') host.style.position = 'relative'
   host.appendChild(root)
 
   let center: LatLng = options.center ?? feed.last?.position ?? { lat: 30.2741, lng: 120.1551 }
   let mpp = metresPerPx(options.zoom, center.lat)
   let fitPending = false
-  let pins: { pin: MapPin; el: HTMLElement }[] = []
+  let pins: { pin: MapPin; el: HTMLElement; lead: HTMLElement }[] = []
   let tap: ((pin: MapPin) => void) | null = null
   let ownStyle: OwnPositionStyle | null = null
   let ownEl: HTMLElement | null = null
@@ -67,11 +76,11 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
     }
   }
 
-  /** Every pin and the own position in view. */
+  /** Every pin in view (the own position too while there is no pin). */
   const fit = () => {
     const { w, h } = size()
-    const points = pins.map((p) => p.pin.position)
-    if (own) points.push(own.position)
+    const points = pins.filter((p) => p.pin.visible).map((p) => p.pin.position)
+    if (own && points.length === 0) points.push(own.position)
     if (points.length === 0 || w === 0 || h === 0) return false
     const lats = points.map((p) => p.lat)
     const lngs = points.map((p) => p.lng)
@@ -87,12 +96,27 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
 
   const render = () => {
     if (fitPending && fit()) fitPending = false
-    for (const { pin, el } of pins) {
-      const { x, y } = project(pin.position)
-      el.style.left = `${x}px`
-      el.style.top = `${y}px`
-      el.style.display = pin.visible ? '' : 'none'
+    const shown = pins.filter((p) => p.pin.visible)
+    const points = shown.map((p) => project(p.pin.position))
+    const spread = spreadPins(points, PIN_ROOM)
+    for (const { el, lead } of pins) {
+      el.style.display = 'none'
+      lead.style.display = 'none'
     }
+    shown.forEach(({ el, lead }, i) => {
+      const at = points[i]
+      const to = spread[i]
+      el.style.display = ''
+      el.style.left = `${to.x}px`
+      el.style.top = `${to.y}px`
+      const length = Math.hypot(to.x - at.x, to.y - at.y)
+      if (length < 1) return
+      lead.style.display = ''
+      lead.style.left = `${at.x}px`
+      lead.style.top = `${at.y}px`
+      lead.style.width = `${length}px`
+      lead.style.transform = `rotate(${Math.atan2(to.y - at.y, to.x - at.x)}rad)`
+    })
     if (ownEl && own) {
       const { x, y } = project(own.position)
       ownEl.style.left = `${x}px`
@@ -173,11 +197,20 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
       if (feed.last) placeOwn(feed.last)
     },
     clearMarkers() {
-      for (const { el } of pins) el.remove()
+      for (const { el, lead } of pins) {
+        el.remove()
+        lead.remove()
+      }
       pins = []
     },
     addMarkers(added) {
       for (const pin of added) {
+        // From the store's true place to where its pin stands when moved aside.
+        const lead = document.createElement('div')
+        lead.className = 'map-pin-lead'
+        lead.dataset.lead = pin.view.label
+        lead.style.cssText = `position:absolute;height:1px;background:${pin.view.color};transform-origin:0 50%;pointer-events:none;z-index:0`
+        layer.appendChild(lead)
         const el = drawPin(pin, () => tap?.(pin))
         el.style.position = 'absolute'
         // Where pins overlap, the earlier stop of the route stays on top.
@@ -185,7 +218,7 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
         // Anchored at its top centre.
         el.style.transform = 'translate(-50%,0)'
         layer.appendChild(el)
-        pins.push({ pin, el })
+        pins.push({ pin, el, lead })
       }
       fitPending = true
       render()
@@ -196,6 +229,10 @@ export function drawFallbackMap(host: HTMLElement, options: MapViewOptions, feed
     setCenter(at) {
       center = at
       fitPending = false
+      render()
+    },
+    showAll() {
+      fitPending = true
       render()
     },
   }

@@ -8,6 +8,10 @@ export interface TextFieldOptions {
   borderColor?: string
   leftIconSource?: string
   rightIconSource?: string
+  /** What a screen reader says for the right icon, which shows no text. */
+  rightIconName?: string
+  /** What a screen reader says for the field when it has no hint. */
+  label?: string
   iconColor?: string
   onRightIconClick?: () => void
   obscureText?: boolean

@@ -100,11 +100,12 @@ describe('own position', () => {
     expect(logic.lastCoordinate).toEqual({ lat: 30.2, lng: 120.2 })
   })
 
-  it('the centring button does nothing before the first report, then centres on the last one', async () => {
+  it('the centring button says there is no position before the first report, then centres on the last one', async () => {
     const logic = await started()
     const c = p.routeMap.controller
     logic.onCenterTap()
     expect(c.centers).toEqual([])
+    expect(TestOverlay.lastToast).toBe('未获取到当前位置')
     p.routeMap.report(30.1, 120.1)
     p.routeMap.report(30.3, 120.3)
     logic.onCenterTap()
@@ -112,6 +113,17 @@ describe('own position', () => {
       { lat: 30.1, lng: 120.1 },
       { lat: 30.3, lng: 120.3 },
     ])
+  })
+
+  it('"show all stores" brings every pin back into view, also after the map was moved; before the map it does nothing', async () => {
+    const early = new RouteLogic()
+    early.onShowAllTap()
+    expect(p.routeMap.controller.fits).toBe(0)
+    Constant.storeList = [store(1), store(2)]
+    const logic = await started()
+    p.routeMap.report(31, 121)
+    logic.onShowAllTap()
+    expect(p.routeMap.controller.fits).toBe(1)
   })
 
   it('without permission the location never starts; the pins are still drawn', async () => {

@@ -78,9 +78,19 @@ export class RouteLogic extends Logic<RouteState> {
     this.lastCoordinate = report.position
   }
 
-  /** The centring button. */
+  /** The centring button; without a position the driver is told why nothing moves. */
   onCenterTap(): void {
-    if (this.lastCoordinate && this.controller) this.controller.setCenter(this.lastCoordinate)
+    if (!this.controller) return
+    if (!this.lastCoordinate) {
+      MyDialog.toast(tr('未获取到当前位置'))
+      return
+    }
+    this.controller.setCenter(this.lastCoordinate)
+  }
+
+  /** The "show all stores" button: back to every pin in view after drags and pinches. */
+  onShowAllTap(): void {
+    this.controller?.showAll()
   }
 
   drawPins(stores: Json[]): void {

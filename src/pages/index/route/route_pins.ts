@@ -1,5 +1,6 @@
 import type { Json } from '@/utils/constant'
 import type { LatLng, MapPin } from '@/platform/route_map'
+import { tr } from '@/utils/langrage'
 
 export const PIN_COLOR = '#DF0000'
 
@@ -33,7 +34,7 @@ export function buildPins(stores: Json[]): { pins: MapPin[]; skipped: number } {
     }
     pins.push({
       position,
-      view: { label: String(i + 1), color: PIN_COLOR },
+      view: { label: String(i + 1), color: PIN_COLOR, name: `${tr('门店')} ${i + 1} ${store.branchName ?? ''}`.trim() },
       payload: JSON.stringify(store),
       draggable: false,
       infoWindow: false,

@@ -92,6 +92,13 @@ describe('loading the lists', () => {
     expect(logic.state.keyword).toBe('')
     expect(logic.state.notTruckList).toEqual([])
     expect(logic.state.loadStatus).toBe(4)
+    // The list area shows the empty view for it, and for a filter that lets nothing through.
+    expect(logic.shownStatus).toBe(2)
+    answer = ok([sheet('DO1')])
+    await logic.getDoSheetBySendMan()
+    expect(logic.shownStatus).toBe(4)
+    logic.state.keyword = 'nothing like it'
+    expect(logic.shownStatus).toBe(2)
   })
 
   it('a first load that fails keeps the loading status and toasts the payload; the helper toast follows', async () => {

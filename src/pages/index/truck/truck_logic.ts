@@ -63,6 +63,11 @@ export class TruckLogic extends Logic<TruckState> {
     return this.shown.value
   }
 
+  /** What the list area shows: the kit's empty view for a loaded list with nothing to show. */
+  get shownStatus(): number {
+    return this.state.loadStatus === 4 && this.shownList.length === 0 ? 2 : this.state.loadStatus
+  }
+
   /** The chosen sheets of the current list, in list order. */
   get chosenSheets(): LoadSheet[] {
     return this.chosen.value
