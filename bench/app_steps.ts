@@ -25,10 +25,8 @@ export async function driverToken(env: BenchEnv): Promise<string> {
 export const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 export const range = () => ({ startDate: ymd(new Date(Date.now() - 604_800_000)), endDate: ymd(new Date()) })
 
-/** The app signed in by its login page, on the delivery tab with every store drawn. */
-export async function signedIn(env: BenchEnv, cpu: number): Promise<Opened> {
-  const o = await openPage(env, { cpu })
-  const page = o.page
+/** Opens the app and signs in with the demo account through its login page, up to the first store card. */
+export async function signInByLoginPage(page: Page, env: BenchEnv): Promise<void> {
   await page.goto(env.appUrl + '/')
   const login = page.locator('.page[data-route="/login"]').last()
   await login.locator('.account input').waitFor({ timeout: 60_000 })
@@ -38,6 +36,12 @@ export async function signedIn(env: BenchEnv, cpu: number): Promise<Opened> {
   await login.locator('.password input').fill(DEMO.pass)
   await login.locator('.login-btn').getByText('登录', { exact: true }).click()
   await page.locator('.delivery-page .store-card').first().waitFor({ timeout: 60_000 })
+}
+
+/** The app signed in by its login page, on the delivery tab with every store drawn. */
+export async function signedIn(env: BenchEnv, cpu: number): Promise<Opened> {
+  const o = await openPage(env, { cpu })
+  await signInByLoginPage(o.page, env)
   return o
 }
 

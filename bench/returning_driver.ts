@@ -6,9 +6,9 @@ import { copyFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContextOptions } from '@playwright/test'
 import { markTextPainted, openPage, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
+import { signInByLoginPage } from './app_steps'
 
 const CPU = 4
-const DEMO = { user: 'demo', pass: 'zorvel-demo' }
 type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>
 
 /** Signs in once through the login page and answers what the phone keeps afterwards, and the first store's name. */
@@ -16,16 +16,8 @@ async function yesterday(env: BenchEnv): Promise<{ state: StorageState; first: s
   const o = await openPage(env)
   try {
     const page = o.page
-    await page.goto(env.appUrl + '/')
-    const login = page.locator('.page[data-route="/login"]').last()
-    await login.locator('.account input').waitFor({ timeout: 60_000 })
-    const tick = login.locator('.agreement .tick')
-    if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-    await login.locator('.account input').fill(DEMO.user)
-    await login.locator('.password input').fill(DEMO.pass)
-    await login.locator('.login-btn').getByText('登录', { exact: true }).click()
+    await signInByLoginPage(page, env)
     const card = page.locator('.delivery-page .store-card .name').first()
-    await card.waitFor({ timeout: 60_000 })
     const first = (await card.innerText()).trim()
     return { state: await o.context.storageState({ indexedDB: true }), first }
   } finally {
