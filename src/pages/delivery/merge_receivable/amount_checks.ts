@@ -1,7 +1,7 @@
 // Limits of the amounts a driver types: what the app refuses to send, whatever a back office would accept.
 import { MathUtil } from '@/utils/math_util'
 import type { MergeReceivableState } from './merge_receivable_state'
-import { MIXED, WITH_CASH } from './pay_way'
+import { MIXED, WITH_CASH } from '@/domain/pay_way'
 
 /** The largest cash part of a mixed choice: what is left after the rounding-off. */
 export function cashMaximum(shouldMoney: number, smallMoney: number): number {

@@ -9,27 +9,21 @@ import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { platform } from '@/platform'
 import { config } from '@/config'
-import { MergeReceivableState, dayText, imageFolder } from './merge_receivable_state'
+import { MergeReceivableState, imageFolder } from './merge_receivable_state'
 import { MergeApi, PIC_UPLOAD, type PicType } from './merge_api'
-import { MIXED, PROVIDER_PAYWAYS, WITH_CASH, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from './pay_way'
-import { onlinePart, openSmallDialog, smallMaximum, smallOf, type SmallMode } from './small_money'
+import { MIXED, PROVIDER_PAYWAYS, WITH_CASH, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
+import { onlinePart, openSmallDialog, smallMaximum, smallOf, type SmallMode } from '@/domain/small_money'
 import { amountRefusal, cashMaximum } from './amount_checks'
 import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
 import { getParam } from './submit_param'
-import { plainMap } from './wire'
+import { plainMap } from '@/domain/wire'
 import { placeDeliveryPicture, removeDeliveryPicture } from './pictures'
-import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting, isOn } from '@/pages/index/index/tenant_setting'
+import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting } from '@/pages/index/index/tenant_setting'
+import { isOn } from '@/domain/setting'
+import type { MergeReceivableArgs } from '@/domain/sheet_kind'
+import { formatDay } from '@/domain/date_range'
 import { qrPicture } from './qr_code'
-
-export interface MergeReceivableArgs {
-  store: Json
-  doSheetList: Json[]
-  drSheetList: Json[]
-  cgSheetList: Json[]
-  realMoney: number
-  shouldMoney: number
-  refundMoney: number
-}
+import { text } from '@/domain/text'
 
 /** Asked before a customer's online payment order is cancelled: one tap beside "继续提交" must not do it. */
 export const CANCEL_ORDER_QUESTION = '确定取消顾客的线上支付订单吗？取消后需重新提交收款'
@@ -40,7 +34,6 @@ export const QR_CHECK_LOST = '网络异常，未查到支付结果，请稍后�
 /** Shown when a submission got no answer and the server knows of no collection for these sheets yet. */
 export const LOST_ANSWER = '网络异常，提交结果未知，请稍后重新提交'
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const num = (v: unknown): number => MathUtil.amountOf(v)
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json => MyTools.isMap(x)) : [])
 /** The answer's own words: these endpoints write `message`, others `msg`; else the fallback (the request layer's text for a failure). */
@@ -254,7 +247,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   }
 
   setRepaymentTime(day: Date): void {
-    this.state.repaymentTime = dayText(day)
+    this.state.repaymentTime = formatDay(day)
   }
 
   /** False (with the toast) when there is no account to choose from. */

@@ -2,9 +2,10 @@
 import { MathUtil } from '@/utils/math_util'
 import type { Json } from '@/utils/constant'
 import type { MergeReceivableState } from './merge_receivable_state'
-import { getPaywayStr } from './pay_way'
+import { getPaywayStr } from '@/domain/pay_way'
 import { getSubmitSheetDetail } from './sheet_detail'
-import { money, wireJson, type WireRecord } from './wire'
+import { money, wireJson, type WireRecord } from '@/domain/wire'
+import { text } from '@/domain/text'
 
 export interface ParamContext {
   /** The signed-in user's `username`. */
@@ -12,8 +13,6 @@ export interface ParamContext {
   /** Picture-address prefix of transfer vouchers. */
   voucherPrefix: string
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 export function collectionRecord(s: MergeReceivableState, c: ParamContext): WireRecord {
   const r: WireRecord = {

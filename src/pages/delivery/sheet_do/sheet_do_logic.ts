@@ -5,9 +5,10 @@ import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { PAY_WAY_KEYS, noteSheetWrite } from '../store_sheet/sheet_kind'
+import { PAY_WAY_KEYS, noteSheetWrite } from '@/domain/sheet_kind'
 import { SheetDoState } from './sheet_do_state'
-import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from './sheet_items'
+import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty } from './sheet_items'
+import { text } from '@/domain/text'
 
 export const SHEET_DO_PATHS = {
   details: '/distributionApp/getImSheetDetailsBySheetNo.action',

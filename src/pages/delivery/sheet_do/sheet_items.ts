@@ -4,6 +4,7 @@ import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
+import { text } from '@/domain/text'
 
 /** The arguments the store's orders page opens a sheet page with; both maps are shared by reference. */
 export interface SheetArgs {
@@ -25,11 +26,6 @@ export function num(v: unknown): number {
     return Number.isFinite(n) ? n : 0
   }
   return 0
-}
-
-/** A text of a server record; missing is empty text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The item maps of an answer: a list of anything else gives nothing. */

@@ -4,8 +4,9 @@ import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from '../sheet_do/sheet_items'
-import { noteSheetWrite } from '../store_sheet/sheet_kind'
+import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty } from '../sheet_do/sheet_items'
+import { text } from '@/domain/text'
+import { noteSheetWrite } from '@/domain/sheet_kind'
 import { SheetDrState } from './sheet_dr_state'
 
 export const SHEET_DR_PATHS = {

@@ -11,7 +11,7 @@ import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
-import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from './sheet_kind'
+import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from '@/domain/sheet_kind'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 const STORE = (): Json => ({ branchNo: 'BR07', branchName: '湖滨小卖部', branchTel: '13800001111', xlocationLat: 30.2, ylocationLng: 120.1 })

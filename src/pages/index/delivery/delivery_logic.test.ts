@@ -10,7 +10,7 @@ import { TestOverlay } from '@/test_overlay'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { DeliveryLogic } from './delivery_logic'
 import { SHEET_SUM_PATH } from './store_list'
-import { defaultRange, formatDay, lastDay } from './date_range'
+import { defaultRange, formatDay, lastDay } from '@/domain/date_range'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 

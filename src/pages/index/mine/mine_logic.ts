@@ -7,10 +7,7 @@ import { tr } from '@/utils/langrage'
 import { config } from '@/config'
 import { MyDialog } from '@/widget/my_dialog'
 import { MineState } from './mine_state'
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+import { text } from '@/domain/text'
 
 export class MineLogic extends Logic<MineState> {
   readonly state = reactive(new MineState())

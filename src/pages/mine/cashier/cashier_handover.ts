@@ -3,8 +3,8 @@ import { MyDialog } from '@/widget/my_dialog'
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
 import { failText } from './cashier_common'
+import { text } from '@/domain/text'
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
 /** The sheet numbers of the chosen rows, in the order chosen. */
 export function chosenSheetNos(rows: readonly Json[], selected: readonly number[]): string[] {

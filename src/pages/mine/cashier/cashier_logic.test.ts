@@ -9,7 +9,9 @@ import { openPage } from '@/test_pages'
 import { TestOverlay } from '@/test_overlay'
 import { CashierLogic, figuresOf } from './cashier_logic'
 import { PayDetailsLogic } from './pay_details/pay_details_logic'
-import { decimalJson, lastWeek, textOf } from './cashier_common'
+import { textOf } from './cashier_common'
+import { decimalJson } from '@/domain/wire'
+import { defaultRange } from '@/domain/date_range'
 
 const path = (r: SentRequest) => r.url.replace(RequestUrl.baseUrl, '')
 
@@ -78,7 +80,7 @@ describe('CashierLogic', () => {
       return ok([{ codPayWay: 'XJ', alreadyCodMoney: 10.005 }, { codPayWay: 'ZFB', alreadyCodMoney: 1 }])
     })
     const logic = new CashierLogic()
-    const week = lastWeek()
+    const week = defaultRange()
     expect([logic.state.startDate, logic.state.endDate]).toEqual([week.startDate, week.endDate])
     const day = 86_400_000
     expect(Date.parse(week.endDate) - Date.parse(week.startDate)).toBeGreaterThanOrEqual(6 * day)
@@ -197,7 +199,7 @@ describe('PayDetailsLogic', () => {
     await vi.waitFor(() => expect(logic.state.details).toHaveLength(2))
     expect(logic.state.title).toBe(args.title)
     expect(sent[0].method).toBe('GET')
-    expect(sent[0].params).toMatchObject({ codPayWay: code, ...lastWeek(), token: 't' })
+    expect(sent[0].params).toMatchObject({ codPayWay: code, ...defaultRange(), token: 't' })
     expect(logic.totalText('codMoney')).toBe('100.0')
     expect(logic.getAmountNum(logic.state.details, 'mlAmt')).toBe(0)
   })

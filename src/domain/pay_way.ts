@@ -1,5 +1,5 @@
 // Pay-way and refund-way tables of the collection.
-import { isOn } from '@/pages/index/index/tenant_setting'
+import { isOn } from './setting'
 
 /** `selectedPayWay` values. */
 export const PayWay = {
