@@ -1,6 +1,7 @@
 import type { SmallDialogState } from '@/domain/small_money'
 import { Constant, paySwitch, SP, type Json } from '@/utils/constant'
 import { addDays, formatDay } from '@/domain/date_range'
+import { PayWay, RefundWay } from '@/domain/pay_way'
 
 /** An online payment order waiting for the customer to scan it. */
 export interface QrPayOrder {
@@ -45,8 +46,8 @@ export class MergeReceivableState {
   refundMoney = 0.0
   smallMoney = 0.0
   realMoney = 0.0
-  refundWay = -1
-  selectedPayWay = 0
+  refundWay: number = RefundWay.none
+  selectedPayWay: number = PayWay.none
   cashMoney = 0.0
   onlineMoney = 0.0
 
