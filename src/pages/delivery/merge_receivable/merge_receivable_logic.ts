@@ -37,7 +37,7 @@ const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json
 export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   readonly state = reactive(new MergeReceivableState())
 
-  onReady(): void {
+  onArgs(): void {
     const a = (MyTools.isMap(this.args) ? this.args : {}) as Partial<MergeReceivableArgs> & Json
     const s = this.state
     s.store = MyTools.isMap(a.store) ? a.store : {}
@@ -48,6 +48,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     s.doSheetList = list(a.doSheetList)
     s.drSheetList = list(a.drSheetList)
     s.cgSheetList = list(a.cgSheetList)
+  }
+
+  onReady(): void {
     void this.getIpAddress()
     void this.getTransferAccInfo()
     void this.searchDaByVoucherNo()

@@ -20,8 +20,11 @@ export function cgQtyText(v: unknown): string {
 export class SheetCgLogic extends Logic<SheetCgState> {
   readonly state = reactive(new SheetCgState())
 
-  onReady(): void {
+  onArgs(): void {
     Object.assign(this.state, sheetArgs(this.args))
+  }
+
+  onReady(): void {
     this.getCgItemDetails()
   }
 

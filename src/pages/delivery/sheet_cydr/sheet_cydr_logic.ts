@@ -8,8 +8,11 @@ import { SheetCydrState } from './sheet_cydr_state'
 export class SheetCydrLogic extends Logic<SheetCydrState> {
   readonly state = reactive(new SheetCydrState())
 
-  onReady(): void {
+  onArgs(): void {
     Object.assign(this.state, sheetArgs(this.args))
+  }
+
+  onReady(): void {
     this.getReturnItemDetails()
   }
 

@@ -67,8 +67,11 @@ export function refundRecord(store: Json, sheet: Json, reason: Json): Json {
 export class SheetDoLogic extends Logic<SheetDoState> {
   readonly state = reactive(new SheetDoState())
 
-  onReady(): void {
+  onArgs(): void {
     Object.assign(this.state, sheetArgs(this.args))
+  }
+
+  onReady(): void {
     this.getImSheetDetailsBySheetNo()
     this.getDrReturnType()
   }

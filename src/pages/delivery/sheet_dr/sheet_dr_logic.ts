@@ -46,8 +46,11 @@ export function confirmRecord(store: Json, sheet: Json, items: Json[]): Json {
 export class SheetDrLogic extends Logic<SheetDrState> {
   readonly state = reactive(new SheetDrState())
 
-  onReady(): void {
+  onArgs(): void {
     Object.assign(this.state, sheetArgs(this.args))
+  }
+
+  onReady(): void {
     this.getReturnItemDetails()
   }
 
