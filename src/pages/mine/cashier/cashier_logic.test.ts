@@ -73,17 +73,19 @@ describe('reconciliation figures', () => {
 })
 
 describe('CashierLogic', () => {
-  it('first load: three token GETs in order, the range is the last seven days', async () => {
+  it('first load: three token GETs in order, the range is from the day seven days before now to today', async () => {
     const { sent } = fakeServer((r) => {
       if (path(r).includes('searchPaymentSheet')) return ok([{ codMoney: 0.125 }])
       if (path(r).includes('getArrearsApplyList')) return ok([{ arrearsAmt: 30.5 }, { arrearsAmt: 20 }])
       return ok([{ codPayWay: 'XJ', alreadyCodMoney: 10.005 }, { codPayWay: 'ZFB', alreadyCodMoney: 1 }])
     })
+    // Friday 15 March 2024, 00:30: seven days back is Friday the 8th, shortly after midnight.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 2, 15, 0, 30))
     const logic = new CashierLogic()
-    const week = defaultRange()
+    vi.useRealTimers()
+    const week = { startDate: '2024-03-08', endDate: '2024-03-15' }
     expect([logic.state.startDate, logic.state.endDate]).toEqual([week.startDate, week.endDate])
-    const day = 86_400_000
-    expect(Date.parse(week.endDate) - Date.parse(week.startDate)).toBeGreaterThanOrEqual(6 * day)
     logic.onReady()
     await vi.waitFor(() => expect(logic.state.reconciliations).toHaveLength(2))
     expect(sent.map((r) => [r.method, path(r)])).toEqual([
