@@ -281,9 +281,10 @@ describe('StoreSheetLogic.countMoney', () => {
     expect(logic.state.shouldAmt).toBe(should)
   })
 
-  // Each figure is rounded from the exact sums, never from the rounded figures shown: two returns of 0.004
-  // each show 0 but refund 0.01 together, so 应收 − 应退 (0.3 − 0) ≠ 实收 (0.29) here, and that is the rule.
-  it('rounds every figure from the unrounded sums: returns of 0.004 + 0.004 show 应退 0.01 beside 退货 0 and 差异退货 0, and 实收 0.29 is not 应收 0.3 − the 0 shown', async () => {
+  // Each figure is rounded from the exact sums, never from the rounded figures shown: a return and a
+  // difference return of 0.004 each show 0, yet together they refund 0.01, so here the figures shown do not
+  // add up (应退 0.01 ≠ 退货 0 + 差异退货 0; 实收 0.29 ≠ 应收 0.3 − 0 − 0), and that is the rule.
+  it('rounds every figure from the unrounded sums: 应退 0.01 beside 退货 0 and 差异退货 0, 实收 0.29 beside 应收 0.3', async () => {
     const sheets = [
       { sheetNo: 'DO1', supplyFlag: '31', status: 2, shouldReceiveMoney: 0.1 },
       { sheetNo: 'DO2', supplyFlag: '31', status: 2, shouldReceiveMoney: 0.2 },
