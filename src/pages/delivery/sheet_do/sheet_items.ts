@@ -1,5 +1,6 @@
 // Helpers the four sheet pages share for the server's item and sheet maps.
 import { DioUtils, type RequestOwner } from '@/api/dio_utils'
+import { Logic } from '@/router/logic'
 import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
@@ -16,6 +17,13 @@ export interface SheetArgs {
 export function sheetArgs(args: unknown): SheetArgs {
   const a = MyTools.isMap(args) ? args : {}
   return { store: MyTools.isMap(a.store) ? a.store : {}, sheet: MyTools.isMap(a.sheet) ? a.sheet : {} }
+}
+
+/** A sheet page's logic: it takes the store and the sheet it was opened with into its state. */
+export abstract class SheetPageLogic<S extends SheetArgs> extends Logic<S> {
+  override onArgs(): void {
+    Object.assign(this.state, sheetArgs(this.args))
+  }
 }
 
 /** A number of a server record; a missing or unreadable one counts as 0. */
