@@ -5,7 +5,6 @@ import type { Json } from '@/utils/constant'
 import { failText } from './cashier_common'
 import { text } from '@/domain/text'
 
-
 /** The sheet numbers of the chosen rows, in the order chosen. */
 export function chosenSheetNos(rows: readonly Json[], selected: readonly number[]): string[] {
   return selected.map((i) => rows[i]).filter((r): r is Json => r !== undefined).map((r) => text(r.sheetNo))
