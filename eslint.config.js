@@ -11,4 +11,22 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The domain is the floor the pages stand on: it may read utils, never a page, the kit, the router,
+    // the request layer or the platform (docs/architecture.md).
+    files: ['src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/pages/*', '@/widget/*', '@/router/*', '@/api/*', '@/platform', '@/platform/*', '*.vue', '../*'],
+              message: 'The domain imports only itself and utils.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

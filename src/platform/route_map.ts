@@ -1,3 +1,5 @@
+// Longer than 300 lines: the route map is one adapter (its interfaces, the WGS-84 to GCJ-02 shift, the pins,
+// the position feed and the AMap controller), kept together so the page above sees one interface.
 import { Capacitor } from '@capacitor/core'
 import { Geolocation } from '@capacitor/geolocation'
 import { config } from '@/config'

@@ -27,8 +27,15 @@ const never = new Promise<never>(() => {})
 /** A screen's controller: holds the state and every operation; testable without a DOM. */
 export abstract class Logic<S extends object = object> {
   abstract readonly state: S
-  /** The value the page was pushed with, by reference. */
-  args: unknown = undefined
+  private pushedWith: unknown = undefined
+  /** The value the page was pushed with, by reference. Setting it runs `onArgs`. */
+  get args(): unknown {
+    return this.pushedWith
+  }
+  set args(value: unknown) {
+    this.pushedWith = value
+    this.onArgs()
+  }
   /** True once the route of this logic's page has been removed: late answers must do nothing. */
   disposed = false
   /** True while a guarded action (`guard`) runs. */
@@ -37,6 +44,11 @@ export abstract class Logic<S extends object = object> {
   page: LogicOwner | null = null
   private opening: (() => boolean) | null = null
 
+  /**
+   * The one place a page takes its arguments into its state: it runs as they arrive, before the page's
+   * first frame, so the first frame already shows them.
+   */
+  onArgs(): void {}
   /** Runs after the page's first frame. */
   onReady(): void {}
   /** Runs when the route that created this logic is removed. */

@@ -52,7 +52,9 @@ describe('Nav', () => {
   it('shows the unknown page for a name not in the table', () => {
     void Nav.pushAddress('/nowhere')
     expect(Nav.top()!.name).toBe('/nowhere')
-    expect(Nav.top()!.component).toBeTruthy()
+    // The entry keeps the name typed, and what it shows is the unknown page itself, not just some page.
+    expect(Nav.top()!.component).toBe(RoutePage.unknown.page)
+    expect(RoutePage.unknown.name).toBe('/unknow')
   })
 
   it('never pops the first page', () => {

@@ -3,7 +3,7 @@ import { lazyPage } from './lazy_page'
 import { io, type RouteIO } from './route_io'
 import type { Json } from '@/utils/constant'
 import type { ScanResult } from '@/pages/scan/scan_result'
-import type { MergeReceivableArgs } from '@/pages/delivery/store_sheet/sheet_kind'
+import type { MergeReceivableArgs } from '@/domain/sheet_kind'
 import type { AgreementArgs } from '@/pages/login_about/agreement/agreement_logic'
 
 export interface RouteEntry {

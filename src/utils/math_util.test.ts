@@ -37,14 +37,19 @@ describe('MathUtil sums and rounding', () => {
     ['1.1 × 3', MathUtil.times(1.1, 3), 3.3],
   ])('%s', (_case, got, want) => expect(got).toBe(want))
 
-  it('one rule: formatDouble, roundHalfAway and the texts agree on halves', () => {
-    for (const v of [0.015, 0.125, -0.125, 1.005, 2.675, 10.235]) {
-      const r = MathUtil.formatDouble(v)
-      expect(MathUtil.roundHalfAway(v)).toBe(r)
-      expect(MathUtil.formatMoneyStr(v)).toBe(r.toFixed(2))
-    }
-    expect(MathUtil.formatMoneyStr(0.015)).toBe('0.02')
-    expect(MathUtil.formatNumStr(2.675)).toBe('2.68')
+  it.each<[number, number, string]>([
+    // [amount as written, rounded half away from zero at the cent, money text]
+    [0.015, 0.02, '0.02'],
+    [0.125, 0.13, '0.13'],
+    [-0.125, -0.13, '-0.13'],
+    [1.005, 1.01, '1.01'],
+    [2.675, 2.68, '2.68'],
+    [10.235, 10.24, '10.24'],
+  ])('one rule on halves: %s rounds to %s and reads "%s" in formatDouble, roundHalfAway and the texts', (v, rounded, money) => {
+    expect(MathUtil.formatDouble(v)).toBe(rounded)
+    expect(MathUtil.roundHalfAway(v)).toBe(rounded)
+    expect(MathUtil.formatMoneyStr(v)).toBe(money)
+    expect(MathUtil.formatNumStr(v)).toBe(String(rounded))
   })
 })
 

@@ -3,6 +3,7 @@ import NavigationSheet from './NavigationSheet.vue'
 import { MyDialog } from './my_dialog'
 import { platform } from '@/platform'
 import { config } from '@/config'
+import { text } from '@/domain/text'
 
 export type MapApp = 'tencent' | 'baidu' | 'amap'
 type Coord = string | number | null | undefined
@@ -22,8 +23,6 @@ export const MAP_ENTRIES: MapEntry[] = [
   { app: 'baidu', label: '百度地图', logo: 'assets/imgs/public/map_baidu.png', refused: '打开失败~', failed: '未检测到百度地图~' },
   { app: 'amap', label: '高德地图', logo: 'assets/imgs/public/map_amap.png', refused: '未检测到高德地图~', failed: '打开失败~' },
 ]
-
-const text = (v: Coord) => (v === null || v === undefined ? '' : String(v))
 
 // A lone surrogate cannot be percent-encoded; it is dropped instead of failing the tap.
 const wellFormed = (s: string) => s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')

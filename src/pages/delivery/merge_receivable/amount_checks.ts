@@ -1,7 +1,7 @@
 // Limits of the amounts a driver types: what the app refuses to send, whatever a back office would accept.
 import { MathUtil } from '@/utils/math_util'
 import type { MergeReceivableState } from './merge_receivable_state'
-import { MIXED, WITH_CASH } from './pay_way'
+import { MIXED, PayWay, WITH_CASH } from '@/domain/pay_way'
 
 /** The largest cash part of a mixed choice: what is left after the rounding-off. */
 export function cashMaximum(shouldMoney: number, smallMoney: number): number {
@@ -23,6 +23,6 @@ export function amountRefusal(s: MergeReceivableState, smallMax: number): string
   const max = cashMaximum(s.shouldMoney, s.smallMoney)
   if (s.cashMoney < 0) return '现金收款金额不能小于0！'
   if (s.cashMoney > max) return `现金收款金额不能超过${yuan(max)}元！`
-  if (!(s.onlineMoney > 0)) return s.selectedPayWay === 15 ? '转账金额必须大于0！' : '线上收款金额必须大于0！'
+  if (!(s.onlineMoney > 0)) return s.selectedPayWay === PayWay.cashTransfer ? '转账金额必须大于0！' : '线上收款金额必须大于0！'
   return ''
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { linkNotice, CLEARTEXT_WARNING } from './link_notice'
-import QrLinkNotice from './qr_link_notice.vue'
+import QrLinkNotice from './QrLinkNotice.vue'
 
 describe('the notice under a payment code', () => {
   it.each([

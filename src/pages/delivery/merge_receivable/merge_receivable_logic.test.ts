@@ -10,7 +10,8 @@ import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import type { FakePlatform } from '@/platform/fakes'
-import { CANCEL_ORDER_QUESTION, LOST_ANSWER, MergeReceivableLogic, QR_CHECK_LOST, continuationMap, type MergeReceivableArgs } from './merge_receivable_logic'
+import { CANCEL_ORDER_QUESTION, LOST_ANSWER, MergeReceivableLogic, QR_CHECK_LOST, continuationMap } from './merge_receivable_logic'
+import type { MergeReceivableArgs } from '@/domain/sheet_kind'
 
 const STORE = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')

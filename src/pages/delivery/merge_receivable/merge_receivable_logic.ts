@@ -1,3 +1,7 @@
+// The collection page: the choices and amounts live here; the submission, the online payment, the
+// pictures and the arrears application each have their own module, composed below under the names
+// the page and its tests use. Longer than 300 lines because it is the page's one surface: every
+// operation of the page is a member here, most of them one line into their concern's module.
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
@@ -7,65 +11,33 @@ import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { pickPhoto } from '@/widget/pick_photo'
 import { config } from '@/config'
-import { MergeReceivableState, dayText, imageFolder } from './merge_receivable_state'
-import { MergeApi, PIC_UPLOAD, type PicType } from './merge_api'
-import { MIXED, PROVIDER_PAYWAYS, WITH_CASH, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from './pay_way'
-import { onlinePart, openSmallDialog, smallMaximum, smallOf, type SmallMode } from './small_money'
-import { amountRefusal, cashMaximum } from './amount_checks'
+import { text } from '@/domain/text'
+import { formatDay } from '@/domain/date_range'
+import type { MergeReceivableArgs } from '@/domain/sheet_kind'
+import { MIXED, MIXED_PART_ROW, PayWay, WITH_CASH, WITH_TRANSFER, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
+import { onlinePart, openSmallDialog, smallOf, type SmallMode } from '@/domain/small_money'
+import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting } from '@/pages/index/index/tenant_setting'
+import { MergeReceivableState, imageFolder } from './merge_receivable_state'
+import { MergeApi, type PicType } from './merge_api'
+import { cashMaximum } from './amount_checks'
 import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
-import { getParam } from './submit_param'
-import { plainMap } from './wire'
-import { placeDeliveryPicture, removeDeliveryPicture } from './pictures'
-import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting, isOn } from '@/pages/index/index/tenant_setting'
-import { qrPicture } from './qr_code'
+import * as submission from './submission'
+import * as online from './online_payment'
+import * as pictures from './pictures'
+import * as arrears from './arrears'
 
-export interface MergeReceivableArgs {
-  store: Json
-  doSheetList: Json[]
-  drSheetList: Json[]
-  cgSheetList: Json[]
-  realMoney: number
-  shouldMoney: number
-  refundMoney: number
-}
+export { answerMessage, continuationMap } from './answers'
+export { LOST_ANSWER } from './submission'
+export { CANCEL_ORDER_QUESTION, QR_CHECK_LOST } from './online_payment'
 
-/** Asked before a customer's online payment order is cancelled: one tap beside "继续提交" must not do it. */
-export const CANCEL_ORDER_QUESTION = '确定取消顾客的线上支付订单吗？取消后需重新提交收款'
-
-/** Shown when asking for a payment's result got no answer; the code stays up. */
-export const QR_CHECK_LOST = '网络异常，未查到支付结果，请稍后再查询'
-
-/** Shown when a submission got no answer and the server knows of no collection for these sheets yet. */
-export const LOST_ANSWER = '网络异常，提交结果未知，请稍后重新提交'
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 const num = (v: unknown): number => MathUtil.amountOf(v)
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json => MyTools.isMap(x)) : [])
-/** The answer's own words: these endpoints write `message`, others `msg`; else the fallback (the request layer's text for a failure). */
-export const answerMessage = (env: Json | undefined, fallback = tr('requestFail')): string =>
-  [env?.message, env?.msg].find((m): m is string => typeof m === 'string' && m !== '') ?? fallback
-const isEmptyData = (d: unknown) => d === null || d === undefined || d === '' || (MyTools.isMap(d) && Object.keys(d).length === 0)
-
-/** The fields of a pending or refused collection's answer, each empty text when missing. */
-function answerData(env: Json): Record<'branchNo' | 'sheetNo' | 'onlinePayway' | 'payway' | 'outTradeNo' | 'name' | 'phone', string> {
-  const d = MyTools.isMap(env.data) ? env.data : {}
-  return {
-    branchNo: text(d.branchNo),
-    sheetNo: text(d.sheetNo),
-    onlinePayway: text(d.onlinePayway),
-    payway: text(d.payway),
-    outTradeNo: text(d.outTradeNo),
-    name: text(d.name),
-    phone: text(d.phone),
-  }
-}
 
 export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   readonly state = reactive(new MergeReceivableState())
 
-  onReady(): void {
+  onArgs(): void {
     const a = (MyTools.isMap(this.args) ? this.args : {}) as Partial<MergeReceivableArgs> & Json
     const s = this.state
     s.store = MyTools.isMap(a.store) ? a.store : {}
@@ -76,6 +48,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     s.doSheetList = list(a.doSheetList)
     s.drSheetList = list(a.drSheetList)
     s.cgSheetList = list(a.cgSheetList)
+  }
+
+  onReady(): void {
     void this.getIpAddress()
     void this.getTransferAccInfo()
     void this.searchDaByVoucherNo()
@@ -135,28 +110,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     )
   }
 
-  /**
-   * Asks whether these sheets already have a collection under way; anything but success is handled as an answer.
-   * After a submission whose answer was lost, finding nothing still leaves the outcome open: the driver is told.
-   */
+  /** Whether these sheets already have a collection under way (after a lost answer, the driver hears of finding none). */
   searchDaByVoucherNo(afterLostAnswer = false): Promise<void> {
-    const unknown = () => {
-      if (afterLostAnswer) MyDialog.toast(LOST_ANSWER)
-    }
-    return DioUtils.postToken(
-      MergeApi.searchDaByVoucherNo,
-      { sheetNo: this.getSubmitSheetNo() },
-      {
-        showErrMsg: false,
-        owner: this,
-        onSuccess: unknown,
-        onFail: (env?: Json) => {
-          // A transport failure hands over an empty map: nothing is known.
-          if (env && env.code !== undefined) this.onDelivery(env)
-          else unknown()
-        },
-      },
-    )
+    return submission.searchDaByVoucherNo(this, afterLostAnswer)
   }
 
   // ---- choices and amounts ----
@@ -187,6 +143,21 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   get isMixed(): boolean {
     return MIXED.includes(this.state.selectedPayWay)
+  }
+
+  /** Arrears is chosen: the repayment date and the arrears voucher are asked for. */
+  get isArrears(): boolean {
+    return this.state.selectedPayWay === PayWay.arrears
+  }
+
+  /** A transfer part is chosen: the account and the transfer voucher are asked for. */
+  get hasTransfer(): boolean {
+    return WITH_TRANSFER.includes(this.state.selectedPayWay)
+  }
+
+  /** Whether `row` shows the online or transfer part of the mixed choice. */
+  showsOnlinePart(row: PayRow): boolean {
+    return MIXED_PART_ROW[this.state.selectedPayWay] === row
   }
 
   getPaywayStr(online: boolean): string {
@@ -254,7 +225,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   }
 
   setRepaymentTime(day: Date): void {
-    this.state.repaymentTime = dayText(day)
+    this.state.repaymentTime = formatDay(day)
   }
 
   /** False (with the toast) when there is no account to choose from. */
@@ -272,262 +243,38 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.state.accNo = text(record.accNo)
   }
 
-  // ---- submission ----
+  // ---- submission (submission.ts) ----
 
-  /** "提交": the checks in order, then the confirmation. */
   submit(): void {
-    const s = this.state
-    const toast = (t: string) => MyDialog.toast(t)
-    if (s.realMoney < 0 && s.refundWay === -1) return toast('请选择退款方式！')
-    if (isOn(Constant.setting.wlUploadPictures) && s.deliveryPictures.length === 1 && s.deliveryPictures[0] === '') {
-      return toast('请上传配送图片！')
-    }
-    if (s.realMoney > 0 && s.selectedPayWay === 0) {
-      const hint = this.payWayHint
-      if (hint !== '') this.retrySetting()
-      return toast(hint || '请选择收款方式！')
-    }
-    if (s.store.arrearsFlag === '1' && s.selectedPayWay === 4 && s.arrearImgName === '') return toast('请上传欠款凭证！')
-    if (s.selectedPayWay === 5 || s.selectedPayWay === 15) {
-      if (s.accNo === '') return toast('请选择转账账户！')
-      if (s.transferImgName === '') return toast('请上传转账凭证！')
-    }
-    if (s.selectedPayWay >= 11 && s.cashMoney === 0) return toast('请填写现金收款金额！')
-    const refusal = this.amountRefusal()
-    if (refusal !== '') return toast(refusal)
-    MyDialog.base('确认提交？', { cancel: tr('cancel'), onSure: () => void this.next() })
+    submission.submit(this)
   }
 
-  /** Why the amounts may not be sent ('' when they may). */
   amountRefusal(): string {
-    return amountRefusal(this.state, smallMaximum(Constant.setting.tmsMaxMlAmt))
+    return submission.refusalOfAmounts(this)
   }
 
-  /** Whether this collection goes through the online-payment endpoint. */
   get usesYee(): boolean {
-    const s = this.state
-    return (s.yeePay || s.fubeiPay) && s.realMoney > 0 && [2, 12, 3, 13].includes(s.selectedPayWay)
+    return submission.usesYee(this)
   }
 
   getParam(): Json {
-    return getParam(this.state, { username: text(Constant.admin.username), voucherPrefix: config.voucherPrefix })
+    return submission.paramOf(this)
   }
 
-  /** Sends the collection. Nothing can send a second one while it is under way. */
   next(): Promise<boolean> {
-    const refusal = this.amountRefusal()
-    if (refusal !== '') {
-      MyDialog.toast(refusal)
-      return Promise.resolve(false)
-    }
-    return this.guard(() => (this.usesYee ? this.postCollection(MergeApi.yeeMergeDelivery, this.getParam(), true) : this.postCollection(MergeApi.mergeDelivery, this.getParam(), false)))
+    return submission.next(this)
   }
 
   mergeDelivery(params: Json): Promise<boolean> {
-    return this.guard(() => this.postCollection(MergeApi.mergeDelivery, params, false))
+    return this.guard(() => submission.postCollection(this, MergeApi.mergeDelivery, params, false))
   }
 
   yeeMergeDelivery(params: Json): Promise<boolean> {
-    return this.guard(() => this.postCollection(MergeApi.yeeMergeDelivery, params, true))
+    return this.guard(() => submission.postCollection(this, MergeApi.yeeMergeDelivery, params, true))
   }
 
-  private async postCollection(path: string, params: Json, showErrMsg: boolean): Promise<void> {
-    const loading = MyDialog.showLoading(tr('submiting'))
-    let answered = false
-    let lost = false
-    try {
-      await DioUtils.postToken(path, params, {
-        showErrMsg,
-        owner: this,
-        onResult: (env) => {
-          answered = true
-          loading.close()
-          this.onDelivery(env)
-        },
-        onFail: () => {
-          if (!answered) lost = true
-        },
-      })
-      // No answer: the server may or may not have taken the collection. It is asked before anything
-      // invites a second one, and the page stays locked under the overlay until it has answered; a
-      // collection it holds comes back as its own answer code.
-      if (lost && !this.disposed) await this.searchDaByVoucherNo(true)
-    } finally {
-      loading.close()
-    }
-  }
-
-  /** Handles any answer to a collection. */
   onDelivery(env: Json): void {
-    const code = env.code
-    const d = answerData(env)
-    switch (code) {
-      case '10000': {
-        const data = env.data
-        if (MyTools.isMap(data) && !isEmptyData(data)) void this.receive(data, text(data.sheetNo))
-        else {
-          MyDialog.toast(answerMessage(env, '收款成功'))
-          this.onComplete()
-        }
-        return
-      }
-      case '-10000':
-        return this.arrayApplyDialog(d.name, d.phone, d.sheetNo)
-      case '-11000':
-        void this.queryArrearsApply(d.sheetNo)
-        return
-      case '-12000':
-        MyDialog.base('欠款已驳回', { backDismiss: false })
-        return
-      case '-13000':
-        return
-      case '-2':
-        return this.showInProgress(d)
-      case '-3':
-        MyDialog.base(answerMessage(env, ''), { onSure: () => this.onComplete() })
-        return
-      default:
-        MyDialog.toast(answerMessage(env))
-    }
-  }
-
-  private showInProgress(d: ReturnType<typeof answerData>): void {
-    MyDialog.base('订单正在处理,是否处理已提交订单？', {
-      cancel: '取消已提交订单',
-      sure: '继续提交',
-      onSure: () =>
-        void this.mergeDelivery({
-          branchNo: d.branchNo,
-          json: continuationMap(d.branchNo, d.sheetNo, d.onlinePayway),
-        }),
-      onCancel: () => {
-        if (d.onlinePayway === 'QK') void this.cancelArrearsApply(d.sheetNo, d.branchNo)
-        else this.askCloseQrPay(d.branchNo, d.sheetNo, d.outTradeNo, d.payway)
-      },
-    })
-  }
-
-  /** Cancelling the customer's online order is asked once more; only "确定取消" sends `closeQrPay`. */
-  askCloseQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {
-    if (payway === 'XJ') {
-      MyDialog.toast('现金收款不能取消')
-      return
-    }
-    MyDialog.base(CANCEL_ORDER_QUESTION, {
-      cancel: '不取消',
-      sure: '确定取消',
-      onSure: () => void this.closeQrPay(branchNo, sheetNo, outTradeNo, payway),
-    })
-  }
-
-  /** An online payment order: shown as a code for the customer to scan. */
-  async receive(data: Json, sheetNo: string): Promise<void> {
-    const s = this.state
-    const online = text(data.onlinePayway)
-    const provider = PROVIDER_PAYWAYS.has(online) || PROVIDER_PAYWAYS.has(text(data.thirdPayway))
-    const amount = num(online === 'HH' ? data.thirdPayAmt : data.payAmt)
-    if (s.fubeiPay || (provider && s.yeePay && s.scanPay)) {
-      data.codeUrl =
-        text(data.miniurl) +
-        '/code' +
-        '?type=1&payWay=' +
-        online +
-        '&sheetNo=' +
-        sheetNo +
-        '&payAmt=' +
-        MathUtil.doubleText(amount) +
-        '&dc_branch_no=' +
-        text(Constant.admin.branchNo)
-    }
-    const codeUrl = text(data.codeUrl)
-    if (codeUrl === '') {
-      if (!provider && !s.fubeiPay) MyDialog.toast('调用二维码收款失败')
-      return
-    }
-    const image = await qrPicture(codeUrl)
-    if (this.disposed) return
-    if (image === '') {
-      MyDialog.toast('调用二维码收款失败')
-      return
-    }
-    s.qrPay = { codeUrl, amount, sheetNo, onlinePayway: online, image }
-  }
-
-  closeQrPanel(): void {
-    this.state.qrPay = null
-  }
-
-  /**
-   * "查询支付结果": continues the pending collection itself (never a new submission, so no dialog offers to
-   * cancel it). While the customer has not paid, the server's words are shown and the code stays up.
-   */
-  checkQrPay(): Promise<boolean> {
-    const order = this.state.qrPay
-    if (!order) return Promise.resolve(false)
-    return this.guard(async () => {
-      const branchNo = text(this.state.store.branchNo)
-      const loading = MyDialog.showLoading('正在查询支付结果...')
-      let answered = false
-      try {
-        await DioUtils.postToken(
-          MergeApi.mergeDelivery,
-          { branchNo, json: continuationMap(branchNo, order.sheetNo, order.onlinePayway) },
-          {
-            showErrMsg: false,
-            owner: this,
-            onResult: (env) => {
-              answered = true
-              loading.close()
-              if (env.code === '10000' && MyTools.isMap(env.data) && !isEmptyData(env.data)) {
-                MyDialog.toast(answerMessage(env, '等待顾客付款'))
-                return
-              }
-              this.state.qrPay = null
-              this.onDelivery(env)
-            },
-            onFail: () => {
-              if (!answered) MyDialog.toast(QR_CHECK_LOST)
-            },
-          },
-        )
-      } finally {
-        loading.close()
-      }
-    })
-  }
-
-  /** Cancels an online payment order (or the arrears order with `payway` "QK"). */
-  closeQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<boolean> {
-    if (payway === 'XJ') {
-      MyDialog.toast('现金收款不能取消')
-      return Promise.resolve(false)
-    }
-    return this.guard(() => this.sendCloseQrPay(branchNo, sheetNo, outTradeNo, payway))
-  }
-
-  private async sendCloseQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<void> {
-    const s = this.state
-    const dcBranchNo = text(Constant.admin.branchNo)
-    const record: Record<string, string> = { onlinePayway: payway, outTradeNo, sheetNo, branchNo, dcBranchNo }
-    if (s.yeePay || s.fubeiPay) record.yeeType = 'onlineYee'
-    const loading = MyDialog.showLoading('正在取消支付...')
-    try {
-      await DioUtils.postToken(
-        MergeApi.closeQrPay,
-        { json: JSON.stringify(record), dcBranchNo },
-        {
-          owner: this,
-          onSuccess: () => {
-            loading.close()
-            this.state.qrPay = null
-            MyDialog.toast('关闭成功')
-          },
-          onFail: () => loading.close(),
-        },
-      )
-    } finally {
-      loading.close()
-    }
+    submission.onDelivery(this, env)
   }
 
   onComplete(): void {
@@ -535,65 +282,50 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.close()
   }
 
-  // ---- pictures ----
+  // ---- online payment (online_payment.ts) ----
+
+  receive(data: Json, sheetNo: string): Promise<void> {
+    return online.receive(this, data, sheetNo)
+  }
+
+  closeQrPanel(): void {
+    this.state.qrPay = null
+  }
+
+  checkQrPay(): Promise<boolean> {
+    return online.checkQrPay(this)
+  }
+
+  askCloseQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {
+    online.askCloseQrPay(this, branchNo, sheetNo, outTradeNo, payway)
+  }
+
+  closeQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<boolean> {
+    return online.closeQrPay(this, branchNo, sheetNo, outTradeNo, payway)
+  }
+
+  // ---- pictures (pictures.ts) ----
 
   onPicSelect(type: PicType, index = 0): void {
-    MyDialog.selectPhoto((source) => {
-      void pickPhoto(source).then((path) => {
-        if (path && !this.disposed) void this.uploadImg(type, path, index)
-      })
-    })
+    pictures.onPicSelect(this, type, index)
   }
 
   uploadImg(type: PicType, path: string, index = 0): Promise<void> {
-    const { path: serverPath, type: typeParam } = PIC_UPLOAD[type]
-    const params = { username: text(Constant.admin.username), token: text(Constant.admin.token), type: typeParam }
-    const loading = MyDialog.showLoading(tr('uploading'))
-    const failed = (message: string) => {
-      loading.close()
-      MyDialog.base(message, {
-        title: '上传失败',
-        cancel: tr('cancel'),
-        sure: '重新上传',
-        onSure: () => void this.uploadImg(type, path, index),
-      })
-    }
-    return DioUtils.upLoadImg(
-      serverPath,
-      path,
-      params,
-      (env?: Json) => failed(env && env.code !== undefined ? answerMessage(env) : ''),
-      (data) => {
-        loading.close()
-        if (typeof data !== 'string' || data === '') return failed('')
-        const s = this.state
-        if (type === 1) s.arrearImgName = data
-        else if (type === 2) s.transferImgName = data
-        else placeDeliveryPicture(s.deliveryPictures, index, data)
-      },
-      this,
-    ).finally(() => loading.close())
+    return pictures.uploadImg(this, type, path, index)
   }
 
   removePicture(type: PicType, index = 0): void {
-    const s = this.state
-    if (type === 1) s.arrearImgName = ''
-    else if (type === 2) s.transferImgName = ''
-    else removeDeliveryPicture(s.deliveryPictures, index)
+    pictures.removePicture(this.state, type, index)
   }
 
   pictureUrl(type: PicType, index = 0): string {
-    const s = this.state
-    const name = type === 1 ? s.arrearImgName : type === 2 ? s.transferImgName : (s.deliveryPictures[index] ?? '')
-    if (name === '') return ''
-    return (type === 1 ? s.arrearsImgUrl : type === 2 ? s.voucherImgUrl : s.deliveryImgUrl) + name
+    return pictures.pictureUrl(this.state, type, index)
   }
 
-  // ---- arrears ----
+  // ---- arrears (arrears.ts) ----
 
-  /** `realMoney` as the decimal text of a floating-point number (100 -> "100.0"). */
   get arrearsAmt(): string {
-    return MathUtil.doubleText(this.state.realMoney)
+    return arrears.arrearsAmt(this.state.realMoney)
   }
 
   arrayApplyDialog(name: string, phone: string, sheetNo: string): void {
@@ -604,131 +336,27 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     MyDialog.call(this.state.arrearsCard?.phone ?? '')
   }
 
-  /** The card's "取消欠款". */
   cardCancel(): void {
-    const card = this.state.arrearsCard
-    this.state.arrearsCard = null
-    if (card) void this.cancelArrearsApply(card.sheetNo, text(this.state.store.branchNo))
+    arrears.cardCancel(this)
   }
 
-  /** The card's "确定申请". */
   cardApply(): void {
-    const card = this.state.arrearsCard
-    this.state.arrearsCard = null
-    if (card) void this.commitArrearsApply(card.sheetNo)
+    arrears.cardApply(this)
   }
 
   commitArrearsApply(sheetNo: string): Promise<boolean> {
-    return this.guard(async () => {
-      const s = this.state
-      const loading = MyDialog.showLoading(tr('submiting'))
-      try {
-        await DioUtils.postToken(
-          MergeApi.commitArrearsApply,
-          {
-            repaymentTime: s.repaymentTime + ' 00:00:00',
-            doSheetNo: sheetNo,
-            imgName: s.arrearImgName,
-            arrearsAmt: this.arrearsAmt,
-          },
-          {
-            owner: this,
-            onResult: (env) => {
-              if (env.code === '10000') MyDialog.toast(answerMessage(env, '欠款申请已提交'))
-            },
-            onSuccess: () => {
-              loading.close()
-              this.onArrayAppling('0', sheetNo)
-            },
-            onFail: () => loading.close(),
-          },
-        )
-      } finally {
-        loading.close()
-      }
-    })
+    return arrears.commitArrearsApply(this, sheetNo)
   }
 
-  async queryArrearsApply(sheetNo: string): Promise<void> {
-    const loading = MyDialog.showLoading('正在查询欠款状态...')
-    try {
-      await DioUtils.postToken(
-        MergeApi.queryArrearsApply,
-        { doSheetNo: sheetNo },
-        {
-          owner: this,
-          onSuccess: (data) => {
-            loading.close()
-            const flag = MyTools.isMap(data) ? data.approveFlag : undefined
-            if (typeof flag === 'string') this.onArrayAppling(flag, sheetNo)
-          },
-          onFail: () => loading.close(),
-        },
-      )
-    } finally {
-      loading.close()
-    }
+  queryArrearsApply(sheetNo: string): Promise<void> {
+    return arrears.queryArrearsApply(this, sheetNo)
   }
 
   onArrayAppling(approveFlag: string, sheetNo: string): void {
-    if (approveFlag === '0') {
-      MyDialog.base('欠款申请中', {
-        cancel: '取消欠款',
-        sure: '返回',
-        backDismiss: false,
-        onCancel: () => void this.cancelArrearsApply(sheetNo, text(this.state.store.branchNo)),
-        onSure: () => this.close(),
-      })
-    } else if (approveFlag === '1') {
-      MyDialog.base('欠款已审核', { backDismiss: false, onSure: () => void this.mergeDelivery(this.getParam()) })
-    } else if (approveFlag === '2') {
-      MyDialog.base('欠款已驳回', { backDismiss: false })
-    }
+    arrears.onArrayAppling(this, approveFlag, sheetNo)
   }
 
   cancelArrearsApply(sheetNo: string, branchNo: string): Promise<boolean> {
-    return this.guard(async () => {
-      const loading = MyDialog.showLoading('正在取消...')
-      let cancelled = false
-      try {
-        await DioUtils.postToken(
-          MergeApi.cancelArrearsApply,
-          { doSheetNo: sheetNo },
-          {
-            owner: this,
-            onSuccess: () => {
-              loading.close()
-              cancelled = true
-            },
-            onFail: (env?: Json) => {
-              loading.close()
-              if (env?.code === '-10007') this.offerApprovedSubmit(sheetNo, branchNo)
-            },
-          },
-        )
-      } finally {
-        loading.close()
-      }
-      // The arrears order is closed within the same guarded action.
-      if (cancelled && !this.disposed) await this.sendCloseQrPay(branchNo, sheetNo, '', 'QK')
-    })
+    return arrears.cancelArrearsApply(this, sheetNo, branchNo)
   }
-
-  private offerApprovedSubmit(sheetNo: string, branchNo: string): void {
-    MyDialog.base('欠款已被审核，不能删除,是否提交？', {
-      cancel: tr('cancel'),
-      sure: tr('submit'),
-      onSure: () =>
-        void this.mergeDelivery({
-          branchNo,
-          json: plainMap({ daSheetNo: sheetNo, onlinePayway: 'QK', branchNo }),
-        }),
-      onCancel: () => this.close(),
-    })
-  }
-}
-
-/** The record that resumes a pending collection, in the back office's plain map form. */
-export function continuationMap(branchNo: string, sheetNo: string, onlinePayway: string): string {
-  return plainMap({ branchNo, daSheetNo: sheetNo, onlinePayway })
 }

@@ -1,18 +1,7 @@
-import type { SmallDialogState } from './small_money'
+import type { SmallDialogState } from '@/domain/small_money'
 import { Constant, paySwitch, SP, type Json } from '@/utils/constant'
-
-const DAY_MS = 86_400_000
-
-/** "yyyy-MM-dd" of a local day. */
-export function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-/** The day `days` after `from` (local time). */
-export function addDays(from: Date, days: number): Date {
-  return new Date(from.getTime() + days * DAY_MS)
-}
+import { addDays, formatDay } from '@/domain/date_range'
+import { PayWay, RefundWay } from '@/domain/pay_way'
 
 /** An online payment order waiting for the customer to scan it. */
 export interface QrPayOrder {
@@ -57,12 +46,12 @@ export class MergeReceivableState {
   refundMoney = 0.0
   smallMoney = 0.0
   realMoney = 0.0
-  refundWay = -1
-  selectedPayWay = 0
+  refundWay: number = RefundWay.none
+  selectedPayWay: number = PayWay.none
   cashMoney = 0.0
   onlineMoney = 0.0
 
-  repaymentTime = dayText(addDays(new Date(), 7))
+  repaymentTime = formatDay(addDays(new Date(), 7))
   accName = '请选择'
   accNo = ''
   arrearImgName = ''

@@ -1,11 +1,8 @@
 // The sheet list sent with a collection.
 import type { Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
-import { money, wireJson, type WireRecord, type WireValue } from './wire'
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
+import { money, wireJson, type WireRecord, type WireValue } from '@/domain/wire'
+import { text } from '@/domain/text'
 
 /** A received value passed on as it came (texts and numbers; anything else as null). */
 function asReceived(v: unknown): WireValue {

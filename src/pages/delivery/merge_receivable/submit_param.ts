@@ -2,9 +2,10 @@
 import { MathUtil } from '@/utils/math_util'
 import type { Json } from '@/utils/constant'
 import type { MergeReceivableState } from './merge_receivable_state'
-import { getPaywayStr } from './pay_way'
+import { PayWay, SCANNED, WITH_TRANSFER, getPaywayStr } from '@/domain/pay_way'
 import { getSubmitSheetDetail } from './sheet_detail'
-import { money, wireJson, type WireRecord } from './wire'
+import { money, wireJson, type WireRecord } from '@/domain/wire'
+import { text } from '@/domain/text'
 
 export interface ParamContext {
   /** The signed-in user's `username`. */
@@ -12,8 +13,6 @@ export interface ParamContext {
   /** Picture-address prefix of transfer vouchers. */
   voucherPrefix: string
 }
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 export function collectionRecord(s: MergeReceivableState, c: ParamContext): WireRecord {
   const r: WireRecord = {
@@ -27,7 +26,7 @@ export function collectionRecord(s: MergeReceivableState, c: ParamContext): Wire
   }
   const pictures = s.deliveryPictures.filter((p) => p !== '')
   if (pictures.length > 0) r.codPictures = pictures.join(',')
-  if ([2, 3, 12, 13].includes(s.selectedPayWay) && s.scanPay) r.authCode = ''
+  if (SCANNED.includes(s.selectedPayWay) && s.scanPay) r.authCode = ''
 
   const real = s.realMoney
   if (real > 0) {
@@ -39,11 +38,11 @@ export function collectionRecord(s: MergeReceivableState, c: ParamContext): Wire
       r.thirdPayway = getPaywayStr(s.selectedPayWay, false, s)
       r.thirdPayAmt = money(online === 'HH' ? s.onlineMoney : s.shouldMoney)
     }
-    if (s.selectedPayWay === 4) {
+    if (s.selectedPayWay === PayWay.arrears) {
       r.repaymentTime = s.repaymentTime
       r.arrearImgName = s.arrearImgName
     }
-    if (s.selectedPayWay === 5 || s.selectedPayWay === 15) {
+    if (WITH_TRANSFER.includes(s.selectedPayWay)) {
       r.accNo = s.accNo
       r.accUrl = c.voucherPrefix + s.transferImgName
     }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { Logic } from '@/router/logic'
 import type { Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
-import { getImgUrl, itemMaps, loadSheetItems, sheetArgs, text } from '../sheet_do/sheet_items'
+import { getImgUrl, itemMaps, loadSheetItems, SheetPageLogic } from '../sheet_do/sheet_items'
+import { text } from '@/domain/text'
 import { SheetCgState } from './sheet_cg_state'
 
 export const SHEET_CG_PATH = '/distributionApp/getCgItemDetails.action'
@@ -16,11 +16,10 @@ export function cgQtyText(v: unknown): string {
   return text(v)
 }
 
-export class SheetCgLogic extends Logic<SheetCgState> {
+export class SheetCgLogic extends SheetPageLogic<SheetCgState> {
   readonly state = reactive(new SheetCgState())
 
   onReady(): void {
-    Object.assign(this.state, sheetArgs(this.args))
     this.getCgItemDetails()
   }
 

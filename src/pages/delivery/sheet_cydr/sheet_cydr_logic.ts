@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
-import { Logic } from '@/router/logic'
 import type { Json } from '@/utils/constant'
-import { getImgUrl, loadSheetItems, sheetArgs } from '../sheet_do/sheet_items'
+import { getImgUrl, loadSheetItems, SheetPageLogic } from '../sheet_do/sheet_items'
 import { refundMan, returnItems, SHEET_DR_PATHS } from '../sheet_dr/sheet_dr_logic'
 import { SheetCydrState } from './sheet_cydr_state'
 
-export class SheetCydrLogic extends Logic<SheetCydrState> {
+export class SheetCydrLogic extends SheetPageLogic<SheetCydrState> {
   readonly state = reactive(new SheetCydrState())
 
   onReady(): void {
-    Object.assign(this.state, sheetArgs(this.args))
     this.getReturnItemDetails()
   }
 

@@ -8,7 +8,7 @@ import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
-import { onSheetWrite } from '../store_sheet/sheet_kind'
+import { onSheetWrite } from '@/domain/sheet_kind'
 import { diffRecord, refundRecord, SHEET_DO_PATHS, SheetDoLogic, sureChangeStep } from './sheet_do_logic'
 import { getImgUrl } from './sheet_items'
 

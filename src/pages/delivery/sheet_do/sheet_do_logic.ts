@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { PAY_WAY_KEYS, noteSheetWrite } from '../store_sheet/sheet_kind'
+import { PAY_WAY_KEYS, noteSheetWrite } from '@/domain/sheet_kind'
 import { SheetDoState } from './sheet_do_state'
-import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from './sheet_items'
+import { getImgUrl, itemMaps, loadSheetItems, num, stepQty, SheetPageLogic } from './sheet_items'
+import { text } from '@/domain/text'
 
 export const SHEET_DO_PATHS = {
   details: '/distributionApp/getImSheetDetailsBySheetNo.action',
@@ -63,11 +63,10 @@ export function refundRecord(store: Json, sheet: Json, reason: Json): Json {
   }
 }
 
-export class SheetDoLogic extends Logic<SheetDoState> {
+export class SheetDoLogic extends SheetPageLogic<SheetDoState> {
   readonly state = reactive(new SheetDoState())
 
   onReady(): void {
-    Object.assign(this.state, sheetArgs(this.args))
     this.getImSheetDetailsBySheetNo()
     this.getDrReturnType()
   }

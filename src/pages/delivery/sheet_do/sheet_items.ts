@@ -1,9 +1,11 @@
 // Helpers the four sheet pages share for the server's item and sheet maps.
 import { DioUtils, type RequestOwner } from '@/api/dio_utils'
+import { Logic } from '@/router/logic'
 import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
+import { text } from '@/domain/text'
 
 /** The arguments the store's orders page opens a sheet page with; both maps are shared by reference. */
 export interface SheetArgs {
@@ -17,6 +19,13 @@ export function sheetArgs(args: unknown): SheetArgs {
   return { store: MyTools.isMap(a.store) ? a.store : {}, sheet: MyTools.isMap(a.sheet) ? a.sheet : {} }
 }
 
+/** A sheet page's logic: it takes the store and the sheet it was opened with into its state. */
+export abstract class SheetPageLogic<S extends SheetArgs> extends Logic<S> {
+  override onArgs(): void {
+    Object.assign(this.state, sheetArgs(this.args))
+  }
+}
+
 /** A number of a server record; a missing or unreadable one counts as 0. */
 export function num(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0
@@ -25,11 +34,6 @@ export function num(v: unknown): number {
     return Number.isFinite(n) ? n : 0
   }
   return 0
-}
-
-/** A text of a server record; missing is empty text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
 }
 
 /** The item maps of an answer: a list of anything else gives nothing. */

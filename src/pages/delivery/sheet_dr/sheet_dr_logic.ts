@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
-import { getImgUrl, itemMaps, loadSheetItems, num, sheetArgs, stepQty, text } from '../sheet_do/sheet_items'
-import { noteSheetWrite } from '../store_sheet/sheet_kind'
+import { getImgUrl, itemMaps, loadSheetItems, num, stepQty, SheetPageLogic } from '../sheet_do/sheet_items'
+import { text } from '@/domain/text'
+import { noteSheetWrite } from '@/domain/sheet_kind'
 import { SheetDrState } from './sheet_dr_state'
 
 export const SHEET_DR_PATHS = {
@@ -42,11 +42,10 @@ export function confirmRecord(store: Json, sheet: Json, items: Json[]): Json {
   }
 }
 
-export class SheetDrLogic extends Logic<SheetDrState> {
+export class SheetDrLogic extends SheetPageLogic<SheetDrState> {
   readonly state = reactive(new SheetDrState())
 
   onReady(): void {
-    Object.assign(this.state, sheetArgs(this.args))
     this.getReturnItemDetails()
   }
 

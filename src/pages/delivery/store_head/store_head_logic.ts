@@ -5,7 +5,7 @@ import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { MyImage } from '@/widget/my_image'
-import { textOf } from '@/pages/delivery/store_sheet/sheet_kind'
+import { text } from '@/domain/text'
 import { StoreHeadState } from './store_head_state'
 
 export const UPLOAD_ICON_PATH = '/distributionApp/uploadIcon.action'
@@ -15,7 +15,7 @@ export const UPLOAD_AGAIN = '重新上传'
 export class StoreHeadLogic extends Logic<StoreHeadState> {
   readonly state = reactive(new StoreHeadState())
 
-  onReady(): void {
+  onArgs(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
   }
 
@@ -38,12 +38,12 @@ export class StoreHeadLogic extends Logic<StoreHeadState> {
     return DioUtils.upLoadImg(
       UPLOAD_ICON_PATH,
       path,
-      { branchNo: textOf(this.state.store.branchNo) },
+      { branchNo: text(this.state.store.branchNo) },
       (envelope?: Record<string, unknown>) => {
         loading.close()
         if (this.disposed) return
         const message = envelope?.message
-        MyDialog.base(textOf(message), {
+        MyDialog.base(text(message), {
           title: UPLOAD_FAILED,
           cancel: tr('cancel'),
           sure: UPLOAD_AGAIN,

@@ -1,4 +1,4 @@
-import type { StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+import type { StoreSummary } from '@/domain/sheet_kind'
 
 export class StoreHeadState {
   store: StoreSummary = {}

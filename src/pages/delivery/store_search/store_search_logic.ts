@@ -5,7 +5,7 @@ import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
 import { navigateToStore, openStoreSheet, SHEET_SUM_PATH, storesOf } from '@/pages/index/delivery/store_list'
-import type { StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+import type { StoreSummary } from '@/domain/sheet_kind'
 import { StoreSearchState } from './store_search_state'
 
 export class StoreSearchLogic extends Logic<StoreSearchState> {

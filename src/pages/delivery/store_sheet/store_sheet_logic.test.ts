@@ -11,7 +11,7 @@ import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
-import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from './sheet_kind'
+import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from '@/domain/sheet_kind'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 const STORE = (): Json => ({ branchNo: 'BR07', branchName: '湖滨小卖部', branchTel: '13800001111', xlocationLat: 30.2, ylocationLng: 120.1 })
@@ -281,7 +281,10 @@ describe('StoreSheetLogic.countMoney', () => {
     expect(logic.state.shouldAmt).toBe(should)
   })
 
-  it('rounds each amount, the refund and the real amount from the unrounded sums', async () => {
+  // Each figure is rounded from the exact sums, never from the rounded figures shown: a return and a
+  // difference return of 0.004 each show 0, yet together they refund 0.01, so here the figures shown do not
+  // add up (应退 0.01 ≠ 退货 0 + 差异退货 0; 实收 0.29 ≠ 应收 0.3 − 0 − 0), and that is the rule.
+  it('rounds every figure from the unrounded sums: 应退 0.01 beside 退货 0 and 差异退货 0, 实收 0.29 beside 应收 0.3', async () => {
     const sheets = [
       { sheetNo: 'DO1', supplyFlag: '31', status: 2, shouldReceiveMoney: 0.1 },
       { sheetNo: 'DO2', supplyFlag: '31', status: 2, shouldReceiveMoney: 0.2 },

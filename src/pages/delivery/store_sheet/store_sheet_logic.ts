@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import { Logic } from '@/router/logic'
-import { ensureTmsSetting, isZero } from '@/pages/index/index/tenant_setting'
+import { ensureTmsSetting } from '@/pages/index/index/tenant_setting'
+import { isZero } from '@/domain/setting'
 import { DioUtils } from '@/api/dio_utils'
 import { Constant } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
@@ -9,20 +10,8 @@ import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { navigateToStore } from '@/pages/index/delivery/store_list'
-import {
-  DETAIL_ROUTES,
-  isChecked,
-  onSheetWrite,
-  payStateText,
-  payWayText,
-  receiveStateText,
-  sheetKindOf,
-  textOf,
-  type BranchSheet,
-  type DetailKind,
-  type MergeReceivableArgs,
-  type SheetKind,
-} from './sheet_kind'
+import { DETAIL_ROUTES, isChecked, onSheetWrite, payStateText, payWayText, receiveStateText, sheetKindOf, type BranchSheet, type DetailKind, type MergeReceivableArgs, type SheetKind } from '@/domain/sheet_kind'
+import { text } from '@/domain/text'
 import { StoreSheetState } from './store_sheet_state'
 
 export const BRANCH_SHEET_PATH = '/distributionApp/getBranchSheet.action'
@@ -47,8 +36,11 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
 
   private offEvents: (() => void) | null = null
 
-  onReady(): void {
+  onArgs(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
+  }
+
+  onReady(): void {
     void this.getBranchSheet()
     // A finished collection (event 2) settled some of these sheets: show what is left, not the settled ones.
     this.offEvents = EventBusUtil.getInstance().on((e) => {
@@ -73,7 +65,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     if (this.disposed) return loading.close()
     return DioUtils.postToken(
       BRANCH_SHEET_PATH,
-      { sheetNo: '', branchNo: textOf(this.state.store.branchNo) },
+      { sheetNo: '', branchNo: text(this.state.store.branchNo) },
       {
         owner: this,
         onSuccess: (data) => {
@@ -91,14 +83,14 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
   private choices(): Map<string, boolean> {
     const s = this.state
     const chosen = new Map<string, boolean>()
-    for (const list of [s.doList, s.cydrList, s.drList, s.cgList]) for (const sheet of toRaw(list)) chosen.set(textOf(sheet.sheetNo), isChecked(sheet))
+    for (const list of [s.doList, s.cydrList, s.drList, s.cgList]) for (const sheet of toRaw(list)) chosen.set(text(sheet.sheetNo), isChecked(sheet))
     return chosen
   }
 
   private sortSheets(sheets: BranchSheet[]): void {
     // A reload keeps each listed sheet's choice; only sheets new to the page take their default.
     const before = this.choices()
-    const kept = (sheet: BranchSheet) => before.get(textOf(sheet.sheetNo))
+    const kept = (sheet: BranchSheet) => before.get(text(sheet.sheetNo))
     const doList: BranchSheet[] = []
     const cydrList: BranchSheet[] = []
     const drList: BranchSheet[] = []
@@ -247,7 +239,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
   }
 
   call(): void {
-    MyDialog.call(textOf(this.state.store.branchTel))
+    MyDialog.call(text(this.state.store.branchTel))
   }
 
   onStoreNavigation(): void {

@@ -1,4 +1,4 @@
-import type { BranchSheet, StoreSummary } from './sheet_kind'
+import type { BranchSheet, StoreSummary } from '@/domain/sheet_kind'
 
 export class StoreSheetState {
   store: StoreSummary = {}

@@ -4,13 +4,12 @@ import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } f
 import { DioUtils } from '@/api/dio_utils'
 import { Constant, type Json } from '@/utils/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
-import { MathUtil } from '@/utils/math_util'
 import { Nav } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { DeliveryLogic } from './delivery_logic'
 import { SHEET_SUM_PATH } from './store_list'
-import { defaultRange, formatDay, lastDay } from './date_range'
+import { defaultRange, formatDay, lastDay } from '@/domain/date_range'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 
@@ -42,15 +41,26 @@ async function loaded(answer: (r: SentRequest) => Answer = () => ok(STORES())) {
   return { logic, server }
 }
 
-/** What the totals row must show: the count and the sums over the stores on screen. */
+/**
+ * The totals row over the stores of STORES on screen: [stores, orders, 送货 − 退货]. Each store stands for
+ * B1 2 orders 100 − 30.5 = 69.5, B2 1 order 0.1, B3 none 0.2, B4 none 10 − 25 = −15, B5 3 orders 0.
+ */
+const TOTALS: Record<string, [number, number, number]> = {
+  'B1,B2,B3,B4,B5': [5, 6, 54.8],
+  'B1,B3': [2, 2, 69.7],
+  'B1,B2': [2, 3, 69.6],
+  B1: [1, 2, 69.5],
+  B5: [1, 3, 0],
+  '': [0, 0, 0],
+}
+
+/** What the totals row must show: the count and the sums over the stores on screen, as stated in TOTALS. */
 function expectTotalsMatchShown(logic: DeliveryLogic) {
   const s = logic.state
-  const shown = s.stores
-  expect(new Set(shown).size).toBe(shown.length)
-  expect(s.storeCount).toBe(shown.length)
-  expect(s.sheetCount).toBe(shown.reduce((n, x) => n + (typeof x.orderCount === 'number' ? x.orderCount : 0), 0))
-  const sum = shown.reduce((n, x) => n + MathUtil.amountOf(x.doSheetAmt) - MathUtil.amountOf(x.drSheetAmt), 0)
-  expect(s.sheetTotal).toBe(MathUtil.formatDouble(sum))
+  const shown = s.stores.map((x) => x.branchNo).join(',')
+  expect(new Set(s.stores).size).toBe(s.stores.length)
+  expect(Object.keys(TOTALS)).toContain(shown)
+  expect([s.storeCount, s.sheetCount, s.sheetTotal]).toEqual(TOTALS[shown])
 }
 
 describe('DeliveryState', () => {

@@ -7,10 +7,11 @@ import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { LoadStatus, RefreshController } from '@/widget/my_refresh'
-import { textOf, type StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+import { type StoreSummary } from '@/domain/sheet_kind'
+import { text } from '@/domain/text'
 import { navigateToStore, openStoreSheet, SHEET_SUM_PATH, storesOf } from './store_list'
 import { DeliveryState } from './delivery_state'
-import { formatDay } from './date_range'
+import { formatDay } from '@/domain/date_range'
 
 export class DeliveryLogic extends Logic<DeliveryState> {
   readonly state = reactive(new DeliveryState())
@@ -81,7 +82,7 @@ export class DeliveryLogic extends Logic<DeliveryState> {
     const counts: unknown[] = []
     const amounts: number[] = []
     for (const store of toRaw(Constant.storeList)) {
-      if (textOf(store.branchName).includes(keyword) || textOf(store.branchMan).includes(keyword)) {
+      if (text(store.branchName).includes(keyword) || text(store.branchMan).includes(keyword)) {
         shown.push(store)
         counts.push(store.orderCount)
         amounts.push(MathUtil.minus(MathUtil.amountOf(store.doSheetAmt), MathUtil.amountOf(store.drSheetAmt)))

@@ -1,5 +1,5 @@
-import type { StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
-import { defaultRange } from './date_range'
+import type { StoreSummary } from '@/domain/sheet_kind'
+import { defaultRange } from '@/domain/date_range'
 
 export class DeliveryState {
   loadStatus = 3

@@ -2,7 +2,8 @@ import { markRaw } from 'vue'
 import type { Logic } from '@/router/logic'
 import { MyTools } from '@/utils/my_tools'
 import { NavigationPopup } from '@/widget/navigation_popup'
-import { textOf, type StoreSummary } from '@/pages/delivery/store_sheet/sheet_kind'
+import { type StoreSummary } from '@/domain/sheet_kind'
+import { text } from '@/domain/text'
 
 // The store list is shared by the delivery tab and the store search: one endpoint, one card.
 export const SHEET_SUM_PATH = '/distributionApp/getSheetSumByBranch'
@@ -26,5 +27,5 @@ export function openStoreSheet(logic: Logic, store: StoreSummary): void {
 
 /** Directions to a store through the map chooser. */
 export function navigateToStore(store: StoreSummary): void {
-  NavigationPopup.show(textOf(store.branchName), store.ylocationLng as string | number | null, store.xlocationLat as string | number | null)
+  NavigationPopup.show(text(store.branchName), store.ylocationLng as string | number | null, store.xlocationLat as string | number | null)
 }

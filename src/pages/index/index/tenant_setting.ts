@@ -12,10 +12,6 @@ export const NO_PAY_WAY = '收款方式未配置，请联系管理员'
 /** Told when the settings that decide the pay ways could not be loaded. */
 export const SETTING_LOAD_FAILED = '收款方式加载失败，请检查网络后重试'
 
-/** A switch of the tenant settings: the text "1" and the number 1 are both on. */
-export const isOn = (v: unknown): boolean => v === '1' || v === 1
-/** The "0" of a setting compared with "0" (text or number). */
-export const isZero = (v: unknown): boolean => v === '0' || v === 0
 
 /** Whether the last load of the settings failed, and why. */
 export const TenantSetting = reactive({

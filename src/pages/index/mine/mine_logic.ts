@@ -10,10 +10,7 @@ import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
 import { platform } from '@/platform'
 import { MineState } from './mine_state'
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+import { text } from '@/domain/text'
 
 export class MineLogic extends Logic<MineState> {
   readonly state = reactive(new MineState())

@@ -10,12 +10,12 @@ import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { RouteState } from './route_state'
 import { buildPins } from './route_pins'
+import { text } from '@/domain/text'
 
 export const OWN_POSITION_ICON = 'assets/imgs/page/goods_train.png'
 const MAP_ZOOM = 15
 const CONTROLLER_WAIT_MS = 1000
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 export class RouteLogic extends Logic<RouteState> {
   readonly state = reactive(new RouteState())

@@ -1,11 +1,10 @@
 import { MathUtil } from '@/utils/math_util'
 import { Colors } from '@/widget/style'
 import type { LoadSheet } from './truck_state'
+import { text } from '@/domain/text'
 
-/** The text form of a record value: null and missing read as "". */
-export function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
+/** The truck pages' name for the one null-to-empty text helper. */
+export const textOf = text
 
 export const NO_ROUTE_ORDER = 999
 

@@ -18,7 +18,7 @@ export function agreementUrl(setting: string): string | null {
 export class AgreementLogic extends Logic<AgreementState> {
   readonly state = reactive(new AgreementState())
 
-  override onReady(): void {
+  override onArgs(): void {
     this.show((this.args as AgreementArgs | undefined)?.kind === 'privacy' ? 'privacy' : 'user')
   }
 

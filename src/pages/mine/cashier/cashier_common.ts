@@ -2,19 +2,7 @@ import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
-
-const WEEK_MS = 604_800_000
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local calendar date as "yyyy-MM-dd". */
-export function ymd(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** The default range of the cashier pages: a week before now up to today. */
-export function lastWeek(now = new Date()): { startDate: string; endDate: string } {
-  return { startDate: ymd(new Date(now.getTime() - WEEK_MS)), endDate: ymd(now) }
-}
+import { formatDay } from '@/domain/date_range'
 
 /** First day the range pickers offer. */
 export const FIRST_PICKABLE = new Date(2023, 0, 1)
@@ -68,24 +56,6 @@ export class SearchTexts {
     const texts = this.texts
     return this.every.filter((i) => texts[i].includes(keyword))
   }
-}
-
-/**
- * JSON text whose numbers are written as decimals (100 -> 100.0), as the handover endpoints read them.
- * Member order is the insertion order of each object.
- */
-export function decimalJson(value: unknown): string {
-  if (value === null || value === undefined) return 'null'
-  if (typeof value === 'number') return Number.isFinite(value) ? MathUtil.doubleText(value) : 'null'
-  if (typeof value === 'string' || typeof value === 'boolean') return JSON.stringify(value)
-  if (Array.isArray(value)) return '[' + value.map(decimalJson).join(',') + ']'
-  if (typeof value === 'object') {
-    const parts = Object.entries(value as Json)
-      .filter(([, v]) => v !== undefined)
-      .map(([k, v]) => JSON.stringify(k) + ':' + decimalJson(v))
-    return '{' + parts.join(',') + '}'
-  }
-  return 'null'
 }
 
 /** The failure payload as text, toasted before the request helper's own message replaces it. */
@@ -160,7 +130,7 @@ export interface RangePage {
 export function takeRange(state: RangeState, range: [Date, Date] | null): boolean {
   state.pickerOpen = false
   if (!range) return false
-  state.startDate = ymd(range[0])
-  state.endDate = ymd(range[1])
+  state.startDate = formatDay(range[0])
+  state.endDate = formatDay(range[1])
   return true
 }

@@ -3,8 +3,7 @@ import { MyDialog } from '@/widget/my_dialog'
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
 import { failText } from './cashier_common'
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+import { text } from '@/domain/text'
 
 /** The sheet numbers of the chosen rows, in the order chosen. */
 export function chosenSheetNos(rows: readonly Json[], selected: readonly number[]): string[] {

@@ -9,7 +9,9 @@ import { openPage } from '@/test_pages'
 import { TestOverlay } from '@/test_overlay'
 import { CashierLogic, figuresOf } from './cashier_logic'
 import { PayDetailsLogic } from './pay_details/pay_details_logic'
-import { decimalJson, lastWeek, textOf } from './cashier_common'
+import { textOf } from './cashier_common'
+import { decimalJson } from '@/domain/wire'
+import { defaultRange } from '@/domain/date_range'
 
 const path = (r: SentRequest) => r.url.replace(RequestUrl.baseUrl, '')
 
@@ -71,17 +73,19 @@ describe('reconciliation figures', () => {
 })
 
 describe('CashierLogic', () => {
-  it('first load: three token GETs in order, the range is the last seven days', async () => {
+  it('first load: three token GETs in order, the range is from the day seven days before now to today', async () => {
     const { sent } = fakeServer((r) => {
       if (path(r).includes('searchPaymentSheet')) return ok([{ codMoney: 0.125 }])
       if (path(r).includes('getArrearsApplyList')) return ok([{ arrearsAmt: 30.5 }, { arrearsAmt: 20 }])
       return ok([{ codPayWay: 'XJ', alreadyCodMoney: 10.005 }, { codPayWay: 'ZFB', alreadyCodMoney: 1 }])
     })
+    // Friday 15 March 2024, 00:30: seven days back is Friday the 8th, shortly after midnight.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 2, 15, 0, 30))
     const logic = new CashierLogic()
-    const week = lastWeek()
+    vi.useRealTimers()
+    const week = { startDate: '2024-03-08', endDate: '2024-03-15' }
     expect([logic.state.startDate, logic.state.endDate]).toEqual([week.startDate, week.endDate])
-    const day = 86_400_000
-    expect(Date.parse(week.endDate) - Date.parse(week.startDate)).toBeGreaterThanOrEqual(6 * day)
     logic.onReady()
     await vi.waitFor(() => expect(logic.state.reconciliations).toHaveLength(2))
     expect(sent.map((r) => [r.method, path(r)])).toEqual([
@@ -197,7 +201,7 @@ describe('PayDetailsLogic', () => {
     await vi.waitFor(() => expect(logic.state.details).toHaveLength(2))
     expect(logic.state.title).toBe(args.title)
     expect(sent[0].method).toBe('GET')
-    expect(sent[0].params).toMatchObject({ codPayWay: code, ...lastWeek(), token: 't' })
+    expect(sent[0].params).toMatchObject({ codPayWay: code, ...defaultRange(), token: 't' })
     expect(logic.totalText('codMoney')).toBe('100.0')
     expect(logic.getAmountNum(logic.state.details, 'mlAmt')).toBe(0)
   })

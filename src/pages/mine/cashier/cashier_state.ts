@@ -1,5 +1,5 @@
 import type { Json } from '@/utils/constant'
-import { lastWeek } from './cashier_common'
+import { defaultRange } from '@/domain/date_range'
 
 /** One tile or row of the cashier: `codPayWay` is the reconciliation's own code. */
 export interface PayWayItem {
@@ -44,7 +44,7 @@ export class CashierState {
 
   constructor() {
     // One reading of the clock, so the two ends never straddle midnight.
-    const week = lastWeek()
+    const week = defaultRange()
     this.startDate = week.startDate
     this.endDate = week.endDate
   }

@@ -6,12 +6,10 @@ import { CompleteDetailsState } from './details_state'
 import { detailTotals, getPayWay, loadDetailLines, payMeetStatus, receivedQty } from '../details_rules'
 
 export class CompleteDetailsLogic extends Logic<CompleteDetailsState> {
-  private _state: CompleteDetailsState | null = null
+  readonly state = reactive(new CompleteDetailsState())
 
-  get state(): CompleteDetailsState {
-    // The record arrives with the page, after construction.
-    this._state ??= reactive(new CompleteDetailsState(MyTools.isMap(this.args) ? (this.args as Json) : {})) as CompleteDetailsState
-    return this._state
+  onArgs(): void {
+    this.state.sheet = MyTools.isMap(this.args) ? (this.args as Json) : {}
   }
 
   /** Sheet-level values repeat on every line; they are read from the first. */

@@ -7,5 +7,6 @@ export class CompleteDetailsState {
   shouldQtyTotal = 0
   /** The lines could not be loaded or read: the failure view shows instead of the header's figures. */
   loadFailed = false
-  constructor(readonly sheet: Json) {}
+  /** The sheet record the page was opened with. */
+  sheet: Json = {}
 }

@@ -6,11 +6,10 @@ import { DetailsDrState } from './details_dr_state'
 import { loadDetailLines } from '../details_rules'
 
 export class DetailsDrLogic extends Logic<DetailsDrState> {
-  private _state: DetailsDrState | null = null
+  readonly state = reactive(new DetailsDrState())
 
-  get state(): DetailsDrState {
-    this._state ??= reactive(new DetailsDrState(MyTools.isMap(this.args) ? (this.args as Json) : {})) as DetailsDrState
-    return this._state
+  onArgs(): void {
+    this.state.sheet = MyTools.isMap(this.args) ? (this.args as Json) : {}
   }
 
   get first(): Json {

@@ -10,15 +10,14 @@ import { PayDetailsState } from './pay_details_state'
 export class PayDetailsLogic extends Logic<PayDetailsState> {
   readonly state = reactive(new PayDetailsState())
 
-  /** Takes the pay-way entry the cashier page was left with; the view calls it before its first frame. */
-  readArgs(): void {
+  /** Takes the pay-way entry the cashier page was left with. */
+  onArgs(): void {
     const a = MyTools.isMap(this.args) ? this.args : {}
     this.state.codPayWay = typeof a.codPayWay === 'string' ? a.codPayWay : ''
     this.state.title = typeof a.title === 'string' ? a.title : ''
   }
 
   onReady(): void {
-    this.readArgs()
     void this.reconciliationDetails()
   }
 

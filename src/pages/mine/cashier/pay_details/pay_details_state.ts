@@ -1,5 +1,5 @@
 import type { Json } from '@/utils/constant'
-import { lastWeek } from '../cashier_common'
+import { defaultRange } from '@/domain/date_range'
 
 export class PayDetailsState {
   codPayWay = ''
@@ -11,7 +11,7 @@ export class PayDetailsState {
 
   constructor() {
     // One reading of the clock, so the two ends never straddle midnight.
-    const week = lastWeek()
+    const week = defaultRange()
     this.startDate = week.startDate
     this.endDate = week.endDate
   }

@@ -3,7 +3,7 @@ import { freshPhone } from '@/test_phone'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
 import { fakeServer, ok } from '@/test_server'
-import { lastWeek } from '../cashier_common'
+import { defaultRange } from '@/domain/date_range'
 import { ctbFlagShown, FLAG_BLUE, FLAG_GREEN, FLAG_RED, PaymentListLogic } from './payment_list_logic'
 
 beforeEach(async () => {
@@ -37,7 +37,7 @@ describe('PaymentListLogic', () => {
     logic.onRangePicked([new Date(2024, 4, 1), new Date(2024, 4, 31)])
     await vi.waitFor(() => expect(sent).toHaveLength(2))
     expect(sent.map((r) => [r.method, r.url.replace(RequestUrl.baseUrl, ''), r.params.startDate, r.params.endDate])).toEqual([
-      ['GET', '/distributionApp/searchCtbSheet.action', lastWeek().startDate, lastWeek().endDate],
+      ['GET', '/distributionApp/searchCtbSheet.action', defaultRange().startDate, defaultRange().endDate],
       ['GET', '/distributionApp/searchCtbSheet.action', '2024-05-01', '2024-05-31'],
     ])
   })

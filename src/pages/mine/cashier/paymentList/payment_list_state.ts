@@ -1,5 +1,5 @@
 import type { Json } from '@/utils/constant'
-import { lastWeek } from '../cashier_common'
+import { defaultRange } from '@/domain/date_range'
 
 export class PaymentListState {
   startDate: string
@@ -9,7 +9,7 @@ export class PaymentListState {
 
   constructor() {
     // One reading of the clock, so the two ends never straddle midnight.
-    const week = lastWeek()
+    const week = defaultRange()
     this.startDate = week.startDate
     this.endDate = week.endDate
   }

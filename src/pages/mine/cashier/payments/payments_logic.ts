@@ -4,7 +4,9 @@ import { MathUtil } from '@/utils/math_util'
 import { Constant, type Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { CashierUrl } from '../cashier_logic'
-import { decimalJson, readList, SearchTexts } from '../cashier_common'
+import { readList, SearchTexts } from '../cashier_common'
+import { decimalJson } from '@/domain/wire'
+import { text } from '@/domain/text'
 import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
@@ -16,10 +18,7 @@ const SHEET_LISTS = [
 
 const SEARCH_KEYS = ['branchName', 'sheetNo', 'codMoney'] as const
 
-const userText = (k: string): string => {
-  const v = Constant.admin[k]
-  return v === null || v === undefined ? '' : String(v)
-}
+const userText = (k: string): string => text(Constant.admin[k])
 
 /** The handover document: expenses, the master figures, and the chosen sheets by kind in the order chosen. */
 export function buildCtbDocument(sheets: readonly Json[], selected: readonly number[], expenses: readonly ExpenseEntry[]): Json {

@@ -1,6 +1,7 @@
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
+import { text } from './text'
 
 /** One store of the delivery list, the server's map as it came. */
 export type StoreSummary = Json
@@ -10,11 +11,6 @@ export type BranchSheet = Json
 /** A sheet group of the store's orders. */
 export type SheetKind = 'do' | 'cydr' | 'dr' | 'cg'
 export const SHEET_KINDS: readonly SheetKind[] = ['do', 'cydr', 'dr', 'cg']
-
-/** A map value as text: null and absent read as "", anything else as its text form. */
-export function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
 
 /** An absent flag counts as chosen. */
 export function isChecked(sheet: BranchSheet): boolean {
@@ -31,7 +27,7 @@ export function isCyRelation(relationNo: unknown): boolean {
  * with "DO" of another supply kind is not a listed note, so its "DR"/"CG" letters still decide.
  */
 export function sheetKindOf(sheet: BranchSheet): SheetKind | null {
-  const no = textOf(sheet.sheetNo)
+  const no = text(sheet.sheetNo)
   if (no.includes('DO') && (sheet.supplyFlag === '31' || sheet.supplyFlag === '32')) return 'do'
   if (no.includes('DR')) return isCyRelation(sheet.relationNo) ? 'cydr' : 'dr'
   if (no.includes('CG')) return 'cg'

@@ -1,4 +1,4 @@
-/** The one date-range choice of the pages that list records by date. */
+/** Days as the server writes them ("yyyy-MM-dd"), and the one date-range choice of the pages that list records by date. */
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -16,6 +16,12 @@ export function lastDay(now: Date = new Date()): Date {
 }
 
 const WEEK_MS = 604_800_000
+const DAY_MS = 86_400_000
+
+/** The day `days` after `from` (local time). */
+export function addDays(from: Date, days: number): Date {
+  return new Date(from.getTime() + days * DAY_MS)
+}
 
 /** The default range: the day seven days (604,800 s) before `now`, and today. */
 export function defaultRange(now: Date = new Date()): { startDate: string; endDate: string } {

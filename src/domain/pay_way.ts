@@ -1,5 +1,5 @@
 // Pay-way and refund-way tables of the collection.
-import { isOn } from '@/pages/index/index/tenant_setting'
+import { isOn } from './setting'
 
 /** `selectedPayWay` values. */
 export const PayWay = {
@@ -13,6 +13,23 @@ export const PayWay = {
   cashWechat: 13,
   cashTransfer: 15,
 } as const
+
+const P = PayWay
+
+/** Choices that carry a cash part: the rounding-off button is offered for these. */
+export const WITH_CASH: readonly number[] = [P.cash, P.cashAlipay, P.cashWechat, P.cashTransfer]
+/** Mixed choices: cash plus an online or transfer part. */
+export const MIXED: readonly number[] = [P.cashAlipay, P.cashWechat, P.cashTransfer]
+/** Choices paid online through a code, alone or beside cash. */
+export const SCANNED: readonly number[] = [P.alipay, P.wechat, P.cashAlipay, P.cashWechat]
+/** Choices with a transfer part: an account and a voucher are asked for. */
+export const WITH_TRANSFER: readonly number[] = [P.transfer, P.cashTransfer]
+/** The row that shows the online or transfer part of a mixed choice. */
+export const MIXED_PART_ROW: Readonly<Record<number, PayRow>> = {
+  [P.cashAlipay]: 'alipay',
+  [P.cashWechat]: 'wechat',
+  [P.cashTransfer]: 'transfer',
+}
 
 export type PayRow = 'cash' | 'alipay' | 'wechat' | 'arrears' | 'transfer'
 
@@ -28,31 +45,29 @@ export interface PayRowInfo {
 
 // The Alipay row follows `wlWxPay` and the WeChat row `wlZfbPay`: that is how tenants have them set up.
 export const PAY_ROWS: readonly PayRowInfo[] = [
-  { row: 'cash', textKey: 'payCash', setting: 'wlXjPay', marked: [1, 12, 13, 15] },
-  { row: 'alipay', textKey: 'payAlipay', setting: 'wlWxPay', marked: [2, 12] },
-  { row: 'wechat', textKey: 'payWechat', setting: 'wlZfbPay', marked: [3, 13] },
-  { row: 'arrears', textKey: 'payArrears', setting: 'wlQkPay', marked: [4] },
-  { row: 'transfer', textKey: 'payAccount', setting: 'wlZzPay', marked: [5, 15] },
+  { row: 'cash', textKey: 'payCash', setting: 'wlXjPay', marked: WITH_CASH },
+  { row: 'alipay', textKey: 'payAlipay', setting: 'wlWxPay', marked: [P.alipay, P.cashAlipay] },
+  { row: 'wechat', textKey: 'payWechat', setting: 'wlZfbPay', marked: [P.wechat, P.cashWechat] },
+  { row: 'arrears', textKey: 'payArrears', setting: 'wlQkPay', marked: [P.arrears] },
+  { row: 'transfer', textKey: 'payAccount', setting: 'wlZzPay', marked: WITH_TRANSFER },
 ]
 
 /** A tap on a row: current value -> new value; `else` for every value not listed. */
 export const PAY_TRANSITIONS: Record<PayRow, { from: Record<number, number>; else: number }> = {
-  cash: { from: { 2: 12, 3: 13, 5: 15, 12: 2, 13: 3, 15: 5 }, else: 1 },
-  alipay: { from: { 1: 12, 13: 12, 15: 12, 12: 1 }, else: 2 },
-  wechat: { from: { 1: 13, 12: 13, 15: 13, 13: 1 }, else: 3 },
-  arrears: { from: {}, else: 4 },
-  transfer: { from: { 1: 15, 12: 15, 13: 15, 15: 1 }, else: 5 },
+  cash: {
+    from: { [P.alipay]: P.cashAlipay, [P.wechat]: P.cashWechat, [P.transfer]: P.cashTransfer, [P.cashAlipay]: P.alipay, [P.cashWechat]: P.wechat, [P.cashTransfer]: P.transfer },
+    else: P.cash,
+  },
+  alipay: { from: { [P.cash]: P.cashAlipay, [P.cashWechat]: P.cashAlipay, [P.cashTransfer]: P.cashAlipay, [P.cashAlipay]: P.cash }, else: P.alipay },
+  wechat: { from: { [P.cash]: P.cashWechat, [P.cashAlipay]: P.cashWechat, [P.cashTransfer]: P.cashWechat, [P.cashWechat]: P.cash }, else: P.wechat },
+  arrears: { from: {}, else: P.arrears },
+  transfer: { from: { [P.cash]: P.cashTransfer, [P.cashAlipay]: P.cashTransfer, [P.cashWechat]: P.cashTransfer, [P.cashTransfer]: P.cash }, else: P.transfer },
 }
 
 export function nextPayWay(row: PayRow, current: number): number {
   const t = PAY_TRANSITIONS[row]
   return Object.prototype.hasOwnProperty.call(t.from, current) ? t.from[current] : t.else
 }
-
-/** Choices that carry a cash part: the rounding-off button is offered for these. */
-export const WITH_CASH: readonly number[] = [1, 12, 13, 15]
-/** Mixed choices: cash plus an online or transfer part. */
-export const MIXED: readonly number[] = [12, 13, 15]
 
 export function offeredPayRows(realMoney: number, setting: Record<string, unknown>): PayRowInfo[] {
   if (!(realMoney > 0)) return []
@@ -64,10 +79,13 @@ export interface RefundRowInfo {
   textKey: string
 }
 
+/** `refundWay` values; `none` until the driver picks one. */
+export const RefundWay = { none: -1, cash: 0, balance: 1, arrears: 5 } as const
+
 export const REFUND_ROWS: readonly RefundRowInfo[] = [
-  { value: 0, textKey: 'refundCash' },
-  { value: 1, textKey: 'refundBalance' },
-  { value: 5, textKey: 'refundArrears' },
+  { value: RefundWay.cash, textKey: 'refundCash' },
+  { value: RefundWay.balance, textKey: 'refundBalance' },
+  { value: RefundWay.arrears, textKey: 'refundArrears' },
 ]
 
 export function offeredRefundRows(realMoney: number): readonly RefundRowInfo[] {
@@ -88,21 +106,21 @@ function channel(plain: 'ZFB' | 'WX', s: PaySwitches): string {
 /** `onlinePayway` (online true) or `thirdPayway` (online false) of a choice. */
 export function getPaywayStr(selected: number, online: boolean, s: PaySwitches): string {
   switch (selected) {
-    case 1:
+    case P.cash:
       return 'XJ'
-    case 2:
+    case P.alipay:
       return channel('ZFB', s)
-    case 3:
+    case P.wechat:
       return channel('WX', s)
-    case 4:
+    case P.arrears:
       return 'QK'
-    case 5:
+    case P.transfer:
       return 'ZZ'
-    case 12:
+    case P.cashAlipay:
       return online ? 'HH' : channel('ZFB', s)
-    case 13:
+    case P.cashWechat:
       return online ? 'HH' : channel('WX', s)
-    case 15:
+    case P.cashTransfer:
       return online ? 'HH' : 'ZZ'
     default:
       return ''
