@@ -1,39 +1,70 @@
-// The returning driver's start: a fresh process with yesterday's session stored, CPU 4x, from
-// navigation to the frame that shows the first store of the delivery list. Beside it a bare page
-// served from the app's own origin that reads the same stored user, makes the same requests
-// and draws the same cards with plain DOM code.
-import { copyFileSync } from 'node:fs'
+// The returning driver's start: a fresh browser process on yesterday's profile (the session, the
+// password key and the stored user as the phone keeps them), CPU 4x, from navigation to the frame
+// that shows the first store of the delivery list. Beside it a bare page served from the app's own
+// origin that makes the same requests and draws the same cards with plain DOM code. The stored user
+// is encrypted at rest, so the bare page is handed yesterday's user instead of reading it back.
+import { copyFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContextOptions } from '@playwright/test'
-import { markTextPainted, openPage, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
+import { chromium, type BrowserContext } from '@playwright/test'
+import { chromiumPath } from '../scripts/test_servers'
+import { markTextPainted, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
 import { signInByLoginPage } from './app_steps'
 
 const CPU = 4
-type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>
 
-/** Signs in once through the login page and answers what the phone keeps afterwards, and the first store's name. */
-async function yesterday(env: BenchEnv): Promise<{ state: StorageState; first: string }> {
-  const o = await openPage(env)
+interface Profile {
+  dir: string
+  first: string
+  admin: unknown
+}
+
+/** A fresh browser process on `dir`, at phone size. The web build's service worker stays out: the phone has none. */
+function launch(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 374, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+}
+
+/** Signs in once through the login page; answers the profile the phone keeps afterwards. */
+async function yesterday(env: BenchEnv): Promise<Profile> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvel-returning-'))
+  const context = await launch(dir)
   try {
-    const page = o.page
+    const page = context.pages()[0] ?? (await context.newPage())
+    const answer = page.waitForResponse((r) => r.url().includes('/distributionApp/userLogin'))
     await signInByLoginPage(page, env)
-    const card = page.locator('.delivery-page .store-card .name').first()
-    const first = (await card.innerText()).trim()
-    return { state: await o.context.storageState({ indexedDB: true }), first }
+    const admin = ((await (await answer).json()) as { data?: unknown }).data
+    const first = (await page.locator('.delivery-page .store-card .name').first().innerText()).trim()
+    return { dir, first, admin }
   } finally {
-    await o.close()
+    await context.close()
   }
 }
 
-async function start(env: BenchEnv, url: string, state: StorageState, first: string): Promise<number> {
-  const o = await openPage(env, { cpu: CPU, storageState: state })
+async function start(env: BenchEnv, url: string, profile: Profile): Promise<number> {
+  // Every start from the same stored day: a copy of yesterday's profile.
+  const dir = mkdtempSync(join(tmpdir(), 'zorvel-start-'))
+  cpSync(profile.dir, dir, { recursive: true })
+  const context = await launch(dir)
   try {
-    await o.page.addInitScript(`window.__server = ${JSON.stringify(env.tenantUrl)}`)
-    await markTextPainted(o.page, 'list', first)
-    await o.page.goto(url, { waitUntil: 'commit' })
-    return await waitMark(o.page, 'list')
+    const page = context.pages()[0] ?? (await context.newPage())
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    await page.addInitScript(`window.__server = ${JSON.stringify(env.tenantUrl)}; window.__admin = ${JSON.stringify(profile.admin)}`)
+    await markTextPainted(page, 'list', profile.first)
+    await page.goto(url, { waitUntil: 'commit' })
+    return await waitMark(page, 'list')
   } finally {
-    await o.close()
+    await context.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 
@@ -41,22 +72,26 @@ const figure: Figure = {
   name: 'returning driver',
   async run(env) {
     await env.admin('/__admin/reset')
-    // Same origin as the app: the same cookies, stored user and server permission.
+    // Same origin as the app: the same cookies and server permission.
     copyFileSync(join('bench', 'reference', 'returning.html'), join(env.buildDir, 'bench-returning.html'))
-    const { state, first } = await yesterday(env)
-    const r = await sideBySide(
-      env.runs,
-      () => start(env, env.appUrl + '/', state, first),
-      () => start(env, env.appUrl + '/bench-returning.html', state, first),
-    )
-    return [
-      {
-        label: `returning driver: cold start to delivery list painted (stored session, CPU ${CPU}x)`,
-        value: r.value,
-        unit: 'ms',
-        ref: { label: 'bare page, same requests and cards', value: r.ref },
-      },
-    ]
+    const profile = await yesterday(env)
+    try {
+      const r = await sideBySide(
+        env.runs,
+        () => start(env, env.appUrl + '/', profile),
+        () => start(env, env.appUrl + '/bench-returning.html', profile),
+      )
+      return [
+        {
+          label: `returning driver: cold start to delivery list painted (stored session, CPU ${CPU}x)`,
+          value: r.value,
+          unit: 'ms',
+          ref: { label: 'bare page, same requests and cards', value: r.ref },
+        },
+      ]
+    } finally {
+      rmSync(profile.dir, { recursive: true, force: true })
+    }
   },
 }
 export default figure
