@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TapFilter } from './tap_shield'
+import { TapFilter, TapShield, installTapShield } from './tap_shield'
 
 type Step = ['tap', number, number, number, string] | ['open', number]
 
@@ -37,5 +37,23 @@ describe('TapFilter', () => {
     f.opened(5)
     expect(f.rest('dialog-mask', (a, b) => a === b)).toBe(true)
     expect(f.rest('button', (a, b) => a === b)).toBe(false)
+  })
+})
+
+describe('the shield on a document', () => {
+  it.each<[string, number, boolean]>([
+    ['a finger\'s click on what opened under the tap is dropped', 1, false],
+    ['a click of the keyboard or a screen reader (no finger) goes through', 0, true],
+  ])('%s', (_n, detail, reached) => {
+    document.body.innerHTML = '<button id="menu">收银对账</button><button id="pay">交款</button>'
+    installTapShield(document)
+    const menu = document.getElementById('menu')!
+    const pay = document.getElementById('pay')!
+    let clicked = false
+    pay.addEventListener('click', () => (clicked = true))
+    menu.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, clientX: 20, clientY: 20 }))
+    TapShield.opened()
+    pay.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }))
+    expect(clicked).toBe(reached)
   })
 })

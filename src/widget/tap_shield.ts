@@ -72,6 +72,9 @@ function swallow(e: Event): void {
   if (e.cancelable) e.preventDefault()
 }
 
+/** A click that no finger made (the keyboard, a screen reader, code): it belongs to no tap. */
+const byNoFinger = (e: Event): boolean => e.type === 'click' && (e as MouseEvent).detail === 0
+
 /** Filters every tap of the document, before any handler of the page sees it. */
 export function installTapShield(doc: Document = document): void {
   const opts = { capture: true, passive: false }
@@ -83,7 +86,7 @@ export function installTapShield(doc: Document = document): void {
     opts,
   )
   for (const type of ['pointerup', 'touchend', 'mousedown', 'mouseup', 'click']) {
-    doc.addEventListener(type, (e) => filter.rest(e.target, contains) && swallow(e), opts)
+    doc.addEventListener(type, (e) => !byNoFinger(e) && filter.rest(e.target, contains) && swallow(e), opts)
   }
   // Openings: a page sliding in, a popup's transition; the overlay's dialogs tell it themselves.
   doc.addEventListener('animationstart', (e) => {
