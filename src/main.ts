@@ -22,7 +22,7 @@ async function main() {
   // The launcher's code arrives while the stores open; the page already shows its colour.
   const launcher = loadPage('/')
   await SpUtil.init()
-  const signedIn = SpUtil.getString('spAdmin') !== null
+  const signedIn = Boolean(SpUtil.getString('spAdmin'))
   // A returning driver's first screen loads its list at once: the HTTP client's code comes
   // with the home page's, not after the home page is drawn.
   if (signedIn) void DioManager.instance().catch(() => undefined)
