@@ -49,7 +49,7 @@ test.describe('offline in the web build', () => {
     await expect(cashier.locator('[data-test="cash-block"]')).toBeVisible()
     await cashier.locator('.my-appbar .back').tap()
     await expect.poll(() => currentRoute(app)).toBe('/index')
-    await app.locator('.van-tabbar-item').filter({ hasText: '配送' }).click()
+    await app.locator('.van-tabbar-item').filter({ hasText: '配送' }).tap()
     const card = app.locator(`.store-card[data-branch="${store.branchNo}"]`)
     await swipeTo(app, app.locator('.delivery-page .store-list, .delivery-page').first(), card)
     await card.tap()
