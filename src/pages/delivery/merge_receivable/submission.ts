@@ -12,7 +12,7 @@ import { MIXED, PayWay, RefundWay, SCANNED, WITH_TRANSFER } from '@/domain/pay_w
 import { MergeApi } from './merge_api'
 import { amountRefusal } from './amount_checks'
 import { getParam } from './submit_param'
-import { answerData, answerMessage, continuationMap, isEmptyData, type AnswerData } from './answers'
+import { answerData, answerMessage, continuationMap, isEmptyData, isUnreadableSuccess, type AnswerData } from './answers'
 import type { MergeReceivableLogic } from './merge_receivable_logic'
 
 /** Shown when a submission got no answer and the server knows of no collection for these sheets yet. */
@@ -83,6 +83,10 @@ export async function postCollection(page: MergeReceivableLogic, path: string, p
       owner: page,
       onResult: (env) => {
         answered = true
+        if (isUnreadableSuccess(env)) {
+          lost = true
+          return
+        }
         loading.close()
         page.onDelivery(env)
       },
@@ -92,7 +96,8 @@ export async function postCollection(page: MergeReceivableLogic, path: string, p
     })
     // No answer: the server may or may not have taken the collection. It is asked before anything
     // invites a second one, and the page stays locked under the overlay until it has answered; a
-    // collection it holds comes back as its own answer code.
+    // collection it holds comes back as its own answer code. A success whose data is no payment record
+    // tells nothing either.
     if (lost && !page.disposed) await page.searchDaByVoucherNo(true)
   } finally {
     loading.close()
@@ -130,6 +135,7 @@ export function onDelivery(page: MergeReceivableLogic, env: Json): void {
     case '10000': {
       const data = env.data
       if (MyTools.isMap(data) && !isEmptyData(data)) void page.receive(data, text(data.sheetNo))
+      else if (isUnreadableSuccess(env)) void page.searchDaByVoucherNo(true)
       else {
         MyDialog.toast(answerMessage(env, '收款成功'))
         page.onComplete()
