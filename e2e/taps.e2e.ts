@@ -1,7 +1,7 @@
 import { test, expect, shot, currentRoute, type Admin } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { chooseAndGoOn, collection, loneNote, openStoreOrders, openStores, storeOrders } from './collection_steps'
-import { onHome, openMine, signIn, toast } from './journeys'
+import { DEMO, loginPage, onHome, openMine, signIn, toast } from './journeys'
 
 function top(page: Page, route: string) {
   return page.locator(`.page[data-route="${route}"]`).last()
@@ -90,5 +90,20 @@ test.describe('taps that belong to the page they were aimed at', () => {
     await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(0)
     expect(await commits(admin)).toBe(1)
     await shot(app, 'taps-lost-handover')
+  })
+
+  test('two taps on 登录 80 ms apart: the second does not land on the delivery list that replaced the login', async ({ app }) => {
+    const l = loginPage(app)
+    await expect(l.button).toBeVisible()
+    if ((await l.tick.getAttribute('aria-checked')) !== 'true') await l.tick.tap()
+    await l.account.fill(DEMO.user)
+    await l.password.fill(DEMO.pass)
+    // The demo server signs in within about 80 ms: the home page and its stores are up under the second tap.
+    await fingerTaps(app, l.button, 2, 80)
+    await onHome(app)
+    await expect(app.locator('.store-card').first()).toBeVisible()
+    await app.waitForTimeout(700)
+    expect(await currentRoute(app)).toBe('/index')
+    await shot(app, 'taps-login-twice')
   })
 })
