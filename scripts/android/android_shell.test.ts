@@ -167,6 +167,16 @@ describe('shell settings', () => {
     expect(capConfig.plugins?.CapacitorCookies).toMatchObject({ enabled: true })
   })
 
+  it("reads a whole answer into one string, so the app's answer limit can only follow it (see the README)", () => {
+    const handler = readFileSync('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/HttpRequestHandler.java', 'utf8')
+    const request = handler.slice(handler.indexOf('public static JSObject request(PluginCall call'))
+    // What the request reads of the app's options: nothing that limits or streams the body.
+    const options = [...request.slice(0, request.indexOf('URL url = new URL')).matchAll(/call\.get\w+\("(\w+)"/g)].map((m) => m[1])
+    expect(options.sort()).toEqual(['connectTimeout', 'dataType', 'disableRedirects', 'headers', 'method', 'params', 'readTimeout', 'responseType', 'shouldEncodeUrlParams', 'url'])
+    expect(handler).toContain('return parseJSON(readStreamAsString(connection.getInputStream()));')
+    expect(handler).toContain('StringBuilder builder = new StringBuilder();')
+  })
+
   it('writes nothing of its requests or plugin calls to the system log', () => {
     expect(capConfig.loggingBehavior).toBe('none')
   })
