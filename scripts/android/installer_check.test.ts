@@ -14,7 +14,7 @@ const CHECK = SRC + 'UpdatePackageCheck.java'
 const PLAIN: [string, string, number][] = [
   ['UpdatePackageCheck', 'UpdatePackageCheckTest', 6],
   ['UpdateDownload', 'UpdateDownloadTest', 7],
-  ['PhotoFiles', 'PhotoFilesTest', 2],
+  ['PhotoFiles', 'PhotoFilesTest', 3],
 ]
 
 const hasJdk = spawnSync('javac', ['-version']).status === 0

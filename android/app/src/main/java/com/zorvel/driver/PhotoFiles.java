@@ -15,6 +15,13 @@ import java.io.OutputStream;
 final class PhotoFiles {
     private PhotoFiles() {}
 
+    /** Empties the private folder: at a new start no page holds a photo picked before. */
+    static void clear(File privateDir) {
+        File[] left = privateDir.listFiles();
+        if (left == null) return;
+        for (File f : left) if (f.isFile() && !f.delete()) f.deleteOnExit();
+    }
+
     /**
      * The photo's new place under `privateDir`, for a file directly inside `picturesDir`; any
      * other file is answered as it is (an album pick is already a private copy).

@@ -21,6 +21,7 @@ final class UpdateDownload {
         static final String SHORT = "SHORT";
         static final String CANCELLED = "CANCELLED";
         static final String BAD_URL = "BAD_URL";
+        private static final long serialVersionUID = 1L;
 
         final String code;
 

@@ -15,6 +15,11 @@ import java.io.IOException;
 public class ZorvelFilesPlugin extends Plugin {
     static final String PHOTO_DIR = "photos";
 
+    @Override
+    public void load() {
+        PhotoFiles.clear(new File(getContext().getCacheDir(), PHOTO_DIR));
+    }
+
     @PluginMethod
     public void keepPhoto(PluginCall call) {
         String path = call.getString("path");

@@ -64,4 +64,15 @@ public class PhotoFilesTest {
         // No external storage mounted: nothing to move.
         assertEquals(album, PhotoFiles.keep(null, cache, album));
     }
+
+    @Test
+    public void aNewStartEmptiesThePrivateFolderOnly() throws IOException {
+        File kept = PhotoFiles.keep(pictures, cache, file(pictures, "a.jpg", "a"));
+        File other = file(new File(root, "cache"), "zorvelf.apk", "pkg");
+        PhotoFiles.clear(cache);
+        assertFalse(kept.exists());
+        assertTrue(cache.isDirectory());
+        assertTrue(other.exists());
+        PhotoFiles.clear(new File(root, "no such folder"));
+    }
 }
