@@ -13,7 +13,7 @@ const CHECK = SRC + 'UpdatePackageCheck.java'
 /** Each plain class with its JUnit test, and how many tests that holds. */
 const PLAIN: [string, string, number][] = [
   ['UpdatePackageCheck', 'UpdatePackageCheckTest', 6],
-  ['UpdateDownload', 'UpdateDownloadTest', 7],
+  ['UpdateDownload', 'UpdateDownloadTest', 10],
   ['PhotoFiles', 'PhotoFilesTest', 3],
 ]
 

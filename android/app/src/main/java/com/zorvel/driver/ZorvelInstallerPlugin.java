@@ -168,7 +168,7 @@ public class ZorvelInstallerPlugin extends Plugin {
     @Override
     public void load() {
         // A package left from an earlier start is either installed by now or stale: the next check downloads again.
-        for (String name : new String[] {APK_NAME, APK_NAME + ".part"}) {
+        for (String name : new String[] {APK_NAME, APK_NAME + ".part", APK_NAME + ".part.meta"}) {
             File left = new File(getContext().getCacheDir(), name);
             if (left.exists() && !left.delete()) left.deleteOnExit();
         }

@@ -71,6 +71,12 @@ public class UpdateDownloadTest {
             out.flush();
             ex.close();
         });
+        // Cut off after CUT bytes the first time; honours a range whose If-Range names its ETag.
+        server.createContext("/resumable.apk", ex -> resumable(ex, "\"v1\"", true));
+        // The same, but the file changed between the two tries.
+        server.createContext("/changed.apk", ex -> resumable(ex, answers.get() == 0 ? "\"v1\"" : "\"v2\"", true));
+        // Cut off, and takes no range at all.
+        server.createContext("/norange.apk", ex -> resumable(ex, "\"v1\"", false));
         server.createContext("/moved.apk", ex -> {
             ex.getResponseHeaders().add("Location", "/app.apk");
             send(ex, 302, new byte[0], -1);
@@ -85,6 +91,46 @@ public class UpdateDownloadTest {
         server.stop(0);
         for (File f : dir.listFiles()) f.delete();
         dir.delete();
+    }
+
+    private static final int CUT = 100_000;
+    private final AtomicInteger answers = new AtomicInteger();
+    private final List<String> ranges = new ArrayList<>();
+
+    private void resumable(HttpExchange ex, String etag, boolean takesRanges) throws IOException {
+        int n = answers.getAndIncrement();
+        String range = ex.getRequestHeaders().getFirst("Range");
+        ranges.add(range + " / " + ex.getRequestHeaders().getFirst("If-Range"));
+        ex.getResponseHeaders().add("ETag", etag);
+        if (takesRanges && range != null && etag.equals(ex.getRequestHeaders().getFirst("If-Range"))) {
+            int from = Integer.parseInt(range.substring("bytes=".length(), range.length() - 1));
+            ex.getResponseHeaders().add("Content-Range", "bytes " + from + "-" + (PACKAGE.length - 1) + "/" + PACKAGE.length);
+            ex.sendResponseHeaders(206, PACKAGE.length - from);
+            try (OutputStream out = ex.getResponseBody()) {
+                out.write(PACKAGE, from, PACKAGE.length - from);
+            }
+            return;
+        }
+        ex.sendResponseHeaders(200, PACKAGE.length);
+        OutputStream out = ex.getResponseBody();
+        if (n == 0) {
+            out.write(PACKAGE, 0, CUT);
+            out.flush();
+            ex.close();
+            return;
+        }
+        out.write(PACKAGE);
+        out.close();
+    }
+
+    private void assertCutOff(String path) {
+        try {
+            get(path, UpdatePackageCheck.MAX_BYTES, true);
+            fail(path + ": the cut-off answer was taken");
+        } catch (IOException expected) {
+            // SHORT or a reset, as the hang-up reads
+        }
+        assertFalse(target.exists());
     }
 
     private static void send(HttpExchange ex, int status, byte[] body, long length) throws IOException {
@@ -225,5 +271,52 @@ public class UpdateDownloadTest {
             }
         }
         assertNothingKept();
+    }
+
+    @Test
+    public void aCutOffDownloadResumesWhereItStoppedWhenTheServerAllows() throws IOException {
+        assertCutOff("/resumable.apk");
+        assertTrue("the part is kept", new File(dir, "zorvelf.apk.part").length() > 0);
+        reports.clear();
+        UpdateDownload.Result r = get("/resumable.apk", UpdatePackageCheck.MAX_BYTES, true);
+        assertTrue(r.written);
+        assertArrayEquals(PACKAGE, Files.readAllBytes(target.toPath()));
+        assertEquals(PACKAGE.length, r.total);
+        long kept = reports.get(0)[0];
+        assertTrue("progress starts from the kept bytes", kept > 0 && kept <= CUT);
+        assertEquals("bytes=" + kept + "- / \"v1\"", ranges.get(1));
+        assertEquals("only the package is left", 1, dir.listFiles().length);
+    }
+
+    @Test
+    public void aChangedFileOrAServerWithoutRangesStartsOverWhole() throws IOException {
+        for (String path : new String[] {"/changed.apk", "/norange.apk"}) {
+            answers.set(0);
+            ranges.clear();
+            assertCutOff(path);
+            assertTrue(get(path, UpdatePackageCheck.MAX_BYTES, true).written);
+            assertArrayEquals(path, PACKAGE, Files.readAllBytes(target.toPath()));
+            assertTrue(path + " asked for the rest", ranges.get(1).startsWith("bytes="));
+        }
+        // Another address never continues a part.
+        answers.set(0);
+        ranges.clear();
+        assertCutOff("/resumable.apk");
+        assertTrue(get("/app.apk", UpdatePackageCheck.MAX_BYTES, true).written);
+        assertArrayEquals(PACKAGE, Files.readAllBytes(target.toPath()));
+        assertEquals(1, ranges.size());
+    }
+
+    @Test
+    public void aRangeIsTakenOnlyWhenItStartsAtTheKeptEnd() {
+        Object[][] cases = {
+            {"bytes 100-299/300", 100L, 300L},
+            {"bytes 0-299/300", 100L, -1L},
+            {"bytes 100-199/300", 100L, -1L},
+            {"bytes 100-299/*", 100L, -1L},
+            {"items 100-299/300", 100L, -1L},
+            {null, 100L, -1L},
+        };
+        for (Object[] c : cases) assertEquals(String.valueOf(c[0]), (long) (Long) c[2], UpdateDownload.rangeTotal((String) c[0], (Long) c[1]));
     }
 }
