@@ -4,7 +4,7 @@
 // sends; each option must be one the Android code reads, and what the app leaves out is what
 // the Android code defaults to. Each row says why the call and its options are as they are.
 import { ANDROID_SOURCES, androidCode, bridge, type BridgeCall } from './native_bridge'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { capacitorPrefs } from '@/platform/preferences'
 import { createPlatformFiles } from '@/platform/files'
@@ -379,6 +379,18 @@ describe('every plugin call the app makes, against the plugin\'s Android code', 
     expect([...rows].filter((c) => !made.has(c)), 'rows the app no longer calls').toEqual([])
     // Every plugin the app depends on is among them.
     expect(new Set(calls.map((c) => c.plugin))).toEqual(new Set(Object.keys(ANDROID_SOURCES)))
+  })
+
+  it('calls every plugin package the app ships with Android code, but one said here', () => {
+    const deps = Object.keys((JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> }).dependencies)
+    const shipped = deps.filter((d) => existsSync(`node_modules/${d}/android`) && d !== '@capacitor/android')
+    const called = new Set(Object.values(ANDROID_SOURCES).map((dir) => /^node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(dir)?.[1]))
+    const UNUSED: Record<string, string> = {
+      // The version comes from App.getInfo; nothing else of the device is asked.
+      '@capacitor/device': 'never called',
+    }
+    expect(shipped.filter((d) => !called.has(d) && !(d in UNUSED))).toEqual([])
+    for (const d of Object.keys(UNUSED)) expect(called.has(d), d).toBe(false)
   })
 
   it.each(TABLE.map((r) => [r.call, r] as const))('%s', (call, row) => {
