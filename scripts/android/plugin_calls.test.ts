@@ -108,6 +108,8 @@ interface Row {
   why: string
   /** How the Android code reads what the app sends, and what it defaults the rest to (text of its source). */
   android: string[]
+  /** Options the Android method reads with a default that the app leaves to that default, and why. */
+  defaults?: Record<string, string>
   /** Options the Android code does not read, and why that is right. */
   notRead?: Record<string, string>
 }
@@ -200,6 +202,11 @@ const TABLE: Row[] = [
     options: {},
     why: 'every format (the notes carry bar codes and QR codes), the back camera',
     android: ['call.getArray("formats", new JSArray()).toList()', 'call.getString("lensFacing", "BACK")'],
+    defaults: {
+      formats: 'none given: every format, bar codes and QR codes alike',
+      lensFacing: 'the back camera',
+      resolution: '1280 × 720, enough for a printed code',
+    },
   },
   {
     call: 'BarcodeScanner.addListener',
@@ -348,6 +355,26 @@ const TABLE: Row[] = [
   },
 ]
 
+/** The body of `method` in a plugin class. */
+function methodBody(source: string, method: string): string {
+  const m = new RegExp(`(?:public\\s+void|fun)\\s+${method}\\s*\\(`).exec(source)
+  if (!m) return ''
+  const rest = source.slice(m.index + m[0].length)
+  // Up to the next member of the class.
+  const next = rest.search(/\n {2,4}(?:@\w+|private\s|public\s|protected\s|internal\s|override\s|fun\s)/)
+  return next < 0 ? rest : rest.slice(0, next)
+}
+
+/**
+ * Options the Android method itself reads with a default (`call.getString("directory", …)`) that
+ * the app does not send: each must be a default the app means.
+ */
+function unsentDefaults(plugin: string, method: string, sent: Record<string, unknown>): string[] {
+  const body = methodBody(androidCode(plugin).main, method)
+  const keys = [...body.matchAll(/\.get(?:String|Int|Boolean|Long|Double|Float|Array|Object)\(\s*"(\w+)"\s*,/g)].map((m) => m[1])
+  return [...new Set(keys)].filter((k) => !(k in sent))
+}
+
 /** Whether the Android code reads option `key` (Java `call.getX("key")`, `has("key")`, or a Kotlin constant). */
 function reads(code: string, key: string): boolean {
   const k = key.replace(/[$()*+.?[\\\]^{|}]/g, '\\$&')
@@ -411,5 +438,14 @@ describe('every plugin call the app makes, against the plugin\'s Android code', 
       }
     }
     for (const text of row.android) expect(code, `${call}: ${text}`).toContain(text)
+    const [, method] = call.split('.')
+    for (const c of made) expect(unsentDefaults(plugin, method, c.options).filter((k) => !row.defaults?.[k]), `${call}: defaults left unsaid`).toEqual([])
+  })
+
+  it('would have found the download that could never write its file: its directory left to "Download"', () => {
+    // The call the app once made: a file:// path and no directory.
+    const before = { url: 'http://tenant.example/app.apk', path: APK, progress: true, connectTimeout: 30_000, readTimeout: 10_000 }
+    expect(unsentDefaults('Filesystem', 'downloadFile', before)).toEqual(['directory'])
+    expect(androidCode('Filesystem').main).toContain('call.getString("directory", Environment.DIRECTORY_DOWNLOADS)')
   })
 })
