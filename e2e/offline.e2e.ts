@@ -1,5 +1,6 @@
 import { test, expect, shot, currentRoute } from './fixtures'
 import { join } from 'node:path'
+import { randomUUID } from 'node:crypto'
 import { build } from 'vite'
 import type { Page } from '@playwright/test'
 import { chooseAndGoOn, collection, confirmSubmit, loneNote, openStoreOrders, openStores, payRow, shownAmount, storeOrders, swipeTo } from './collection_steps'
@@ -178,9 +179,12 @@ test.describe('offline in the web build', () => {
       await onHome(app)
       const entry = () => app.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src).catch(() => '')
       const before = await entry()
-      // The new build replaces the old one on the server: the old files are gone from it.
+      // The new build replaces the old one on the server: the old files are gone from it. The same
+      // code under new file names (the journeys that follow in this worker see the same app).
       const outDir = join('test-results', `app-build-${process.pid}-${test.info().workerIndex}`)
-      await build({ logLevel: 'error', define: { __APP_VERSION__: JSON.stringify('9.9.9') }, build: { outDir, emptyOutDir: true } })
+      const tag = randomUUID().slice(0, 8)
+      const output = { entryFileNames: `assets/[name]-[hash]-${tag}.js`, chunkFileNames: `assets/[name]-[hash]-${tag}.js` }
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, rolldownOptions: { output } } })
 
       await openCashier(app)
       // The app starts again on the new build, at the home page: the stored session stays.
@@ -189,6 +193,7 @@ test.describe('offline in the web build', () => {
       await openCashier(app)
       await expect(top(app, '/cashier').locator('[data-test="cash-block"]')).toBeVisible()
       await expect(top(app, '/cashier').getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
+      expect(await entry()).toContain(tag)
     })
   })
 })

@@ -6,7 +6,24 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 
 export const PAGE_CODE_MARKER = '__ZORVEL_PAGE_CODE__'
 
-/** The list for `host`: each dynamic entry's static graph, less what the entry chunk already loads. */
+/** Module scripts that an HTML page of the bundle fetches ahead (as `assets/x.js`). */
+function preloadedByHtml(bundle: OutputBundle): string[] {
+  const files: string[] = []
+  for (const a of Object.values(bundle)) {
+    if (a.type !== 'asset' || !a.fileName.endsWith('.html')) continue
+    const html = typeof a.source === 'string' ? a.source : new TextDecoder().decode(a.source)
+    for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*>/g)) {
+      const href = /\bhref="([^"]+)"/.exec(m[0])?.[1]
+      if (href) files.push(posix.join(posix.dirname(a.fileName), href))
+    }
+  }
+  return files
+}
+
+/**
+ * The list for `host`: each dynamic entry's static graph, less what the app has loaded when it
+ * starts (the entry's graph and what the page fetches ahead).
+ */
 export function pageCodeGraph(bundle: OutputBundle, root: string, host: string) {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -25,7 +42,7 @@ export function pageCodeGraph(bundle: OutputBundle, root: string, host: string) 
     const r = posix.relative(dirname(host), f)
     return r.startsWith('.') ? r : `./${r}`
   }
-  const started = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const started = closure([...chunks.filter((c) => c.isEntry).map((c) => c.fileName), ...preloadedByHtml(bundle)])
   const pages: Record<string, string[]> = {}
   for (const c of chunks) {
     if (!c.isDynamicEntry || !c.facadeModuleId?.endsWith('.vue')) continue
