@@ -93,7 +93,8 @@ export function onArrayAppling(page: MergeReceivableLogic, approveFlag: string, 
       onSure: () => page.close(),
     })
   } else if (approveFlag === '1') {
-    MyDialog.base('欠款已审核', { backDismiss: false, onSure: () => void page.mergeDelivery(page.getParam()) })
+    // The approved collection is an arrears one, whatever the page (perhaps reopened, nothing chosen) shows.
+    MyDialog.base('欠款已审核', { backDismiss: false, onSure: () => void page.mergeDelivery(page.getParam('QK')) })
   } else if (approveFlag === '2') {
     MyDialog.base('欠款已驳回', { backDismiss: false })
   }

@@ -123,7 +123,7 @@ describe('checks before submitting', () => {
     ['no transfer part left', { selectedPayWay: 15, cashMoney: 123.45, onlineMoney: 0, accNo: 'a', transferImgName: 'z.png' }, {}, '转账金额必须大于0！'],
     ['negative rounding-off', { selectedPayWay: 1, smallMoney: -5 }, {}, '抹零金额不能小于0！'],
     ['rounding-off over the maximum', { selectedPayWay: 1, smallMoney: 0.6 }, {}, '抹零金额不能超过最大抹零0.5元！'],
-    ['rounding-off over what is owed', { selectedPayWay: 1, smallMoney: 3, shouldMoney: 2, realMoney: 2 }, { tmsMaxMlAmt: '5' }, '抹零金额不能超过应收金额！'],
+    ['rounding-off over what is owed', { selectedPayWay: 1, smallMoney: 3, shouldMoney: 2, realMoney: 2 }, { tmsMaxMlAmt: '5' }, '抹零金额不能超过实收金额！'],
     ['negative rounding-off in a mixed choice', { selectedPayWay: 12, cashMoney: 10, smallMoney: -5, onlineMoney: 118.45 }, {}, '抹零金额不能小于0！'],
   ])('%s', async (_name, state, setting, toast) => {
     const { logic, sent } = await open()
@@ -308,6 +308,18 @@ describe('answers of a collection', () => {
     expect(routes()).toEqual(['/index', '/storeSheet'])
   })
 
+  it.each<[string, number, string | undefined, string]>([
+    ['a refund without a message', -20, undefined, '退款成功'],
+    ['a refund in the server\'s words', -20, '已退款', '已退款'],
+    ['a payment without a message', 123.45, undefined, '收款成功'],
+    ['nothing changing hands', 0, undefined, '收款成功'],
+  ])('%s finishes saying so', async (_n, realMoney, msg, toast) => {
+    const { logic } = await open(undefined, args({ realMoney, shouldMoney: Math.max(realMoney, 0), refundMoney: Math.max(-realMoney, 0) }))
+    logic.onDelivery({ code: '10000', data: null, ...(msg === undefined ? {} : { msg }) })
+    expect(TestOverlay.toasts.at(-1)).toBe(toast)
+    expect(routes()).toEqual(['/index', '/storeSheet'])
+  })
+
   it('-10000 opens the application card; -11000 asks the state; -12000 tells of the rejection; -13000 nothing', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'queryArrearsApply.action' ? ok({ approveFlag: '0' }) : undefined))
@@ -468,16 +480,55 @@ describe('online payment orders', () => {
     expect(logic.state.qrPay?.amount).toBe(100)
   })
 
-  it('no link: a toast for an ordinary order, silence for a provider order', async () => {
+  it('no link: a toast for an ordinary order, silence for a provider order; both stay on screen to be asked or cancelled', async () => {
     const { logic } = await open()
     await logic.receive({ ...order }, 'DA8')
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
-    for (const code of ['YEEWX', 'YESZFB', 'YESWX', 'YSEZFB']) await logic.receive({ ...order, onlinePayway: code, thirdPayway: code }, 'DA8')
+    expect(logic.state.qrPay).toMatchObject({ image: '', sheetNo: 'DA8', message: '等待顾客付款', amount: 123 })
+    for (const code of ['YEEWX', 'YESZFB', 'YESWX', 'YSEZFB']) {
+      logic.state.qrPay = null
+      await logic.receive({ ...order, onlinePayway: code, thirdPayway: code }, 'DA8', '请顾客在手机上付款')
+      expect(logic.state.qrPay).toMatchObject({ image: '', codeUrl: '', message: '请顾客在手机上付款', payway: code })
+    }
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
-    expect(logic.state.qrPay).toBeNull()
     Object.assign(logic.state, { yeePay: true, scanPay: true })
     await logic.receive({ ...order, onlinePayway: 'YEEWX', payAmt: 12.5 }, 'DA8')
     expect(logic.state.qrPay?.codeUrl).toBe('http://pay.test/code?type=1&payWay=YEEWX&sheetNo=DA8&payAmt=12.5&dc_branch_no=DC01')
+  })
+
+  it('a waiting order met by "继续提交" (no link): the server\'s words, then asked again or cancelled after a second question', async () => {
+    const calls = dialogs()
+    const waiting = { sheetNo: 'DA9', onlinePayway: 'YEEWX', thirdPayway: 'YEEWX', payAmt: 88.8, thirdPayAmt: 88.8, outTradeNo: 'YEE1', miniurl: 'http://pay.test/pay', codeUrl: null }
+    const { logic, server } = await open((r) => {
+      if (op(r) === 'searchDaByVoucherNo.action') return env('-2', { branchNo: 'BR0001', sheetNo: 'DA9', onlinePayway: 'YEEWX', payway: 'YEEWX', outTradeNo: 'YEE1' })
+      if (op(r) === 'mergeDelivery.action') return env('10000', waiting, '等待顾客付款')
+    })
+    expect(calls.map((c) => c.message)).toEqual(['订单正在处理,是否处理已提交订单？'])
+    calls[0].o.onSure!()
+    await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
+    expect(logic.state.qrPay).toMatchObject({ image: '', message: '等待顾客付款', amount: 88.8, sheetNo: 'DA9', payway: 'YEEWX', outTradeNo: 'YEE1' })
+    expect(TestOverlay.toasts).toEqual([])
+    expect(routes()).toHaveLength(3)
+
+    await logic.checkQrPay()
+    expect(TestOverlay.toasts.at(-1)).toBe('等待顾客付款')
+    expect(logic.state.qrPay).not.toBeNull()
+
+    logic.cancelShownOrder()
+    expect(calls[1].message).toBe(CANCEL_ORDER_QUESTION)
+    expect(server.sent.map(op)).not.toContain('closeQrPay.action')
+    calls[1].o.onSure!()
+    await settle()
+    const close = server.sent.find((r) => op(r) === 'closeQrPay.action')!
+    expect(JSON.parse(close.params.json as string)).toMatchObject({ onlinePayway: 'YEEWX', outTradeNo: 'YEE1', sheetNo: 'DA9', branchNo: 'BR0001' })
+    expect(logic.state.qrPay).toBeNull()
+    expect(TestOverlay.toasts.at(-1)).toBe('关闭成功')
+  })
+
+  it('a mixed order\'s cancel names its online part', async () => {
+    const { logic } = await open()
+    await logic.receive({ ...order, onlinePayway: 'HH', thirdPayway: 'WX', outTradeNo: 'T1' }, 'DA8')
+    expect(logic.state.qrPay).toMatchObject({ payway: 'WX', outTradeNo: 'T1' })
   })
 
   it('"现金收款不能取消" sends nothing', async () => {
@@ -665,6 +716,23 @@ describe('arrears', () => {
     await settle()
     expect(server.sent.slice(-2).map(op)).toEqual(['cancelArrearsApply.action', 'closeQrPay.action'])
     expect(TestOverlay.toasts.at(-1)).toBe('关闭成功')
+  })
+
+  it('"欠款已审核" on a reopened page (nothing chosen) completes the arrears collection as "QK"', async () => {
+    const calls = dialogs()
+    const { logic, server } = await open((r) => {
+      if (op(r) === 'searchDaByVoucherNo.action') return env('-11000', { branchNo: 'BR0001', sheetNo: 'DA3', onlinePayway: 'QK', payway: 'QK' })
+      if (op(r) === 'queryArrearsApply.action') return ok({ approveFlag: '1' })
+    })
+    await settle()
+    expect(logic.state.selectedPayWay).toBe(0)
+    expect(calls.map((c) => c.message)).toEqual(['欠款已审核'])
+    calls[0].o.onSure!()
+    await settle()
+    const sub = server.sent.find((r) => op(r) === 'mergeDelivery.action')!
+    const record = JSON.parse(sub.params.json as string) as Json
+    expect(record).toMatchObject({ onlinePayway: 'QK', mlAmt: 0, cashAmt: 0 })
+    expect(record).not.toHaveProperty('thirdPayway')
   })
 
   it('"欠款已审核" sends the whole collection again with the page as it is', async () => {

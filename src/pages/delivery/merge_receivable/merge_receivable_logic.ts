@@ -20,7 +20,7 @@ import { onlinePart, openSmallDialog, smallOf, type SmallMode } from '@/domain/s
 import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting } from '@/pages/index/index/tenant_setting'
 import { MergeReceivableState, imageFolder } from './merge_receivable_state'
 import { MergeApi, type PicType } from './merge_api'
-import { cashMaximum } from './amount_checks'
+import { cashMaximum, headFigures, paidOnline, type HeadFigures } from './figures'
 import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
 import * as submission from './submission'
 import * as online from './online_payment'
@@ -172,9 +172,19 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     return getSubmitSheetNo(this.state)
   }
 
-  /** Opens the rounding-off dialog (`_smallDialog`): automatic mode, no custom amount. */
+  /** The amount panel: 应收, 应退 and 实收 that add up (the price changes inside 应收). */
+  get head(): HeadFigures {
+    return headFigures(this.state)
+  }
+
+  /** What the store pays the second way of a mixed choice (the wire carries `onlineMoney`). */
+  get onlinePaid(): number {
+    return paidOnline(this.state)
+  }
+
+  /** Opens the rounding-off dialog (`_smallDialog`): automatic mode, no custom amount; the small change is that of what the store pays. */
   showSmallDialog(): void {
-    this.state.smallDialog = openSmallDialog(this.state.shouldMoney, Constant.setting.tmsMaxMlAmt)
+    this.state.smallDialog = openSmallDialog(this.state.realMoney, Constant.setting.tmsMaxMlAmt)
   }
 
   setSmallMode(mode: SmallMode): void {
@@ -200,9 +210,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.state.smallDialog = null
   }
 
-  /** The largest cash part: what is left after the rounding-off (in cents, so the field's limit text reads clean). */
+  /** The largest cash part: what the store pays less the rounding-off (in cents, so the field's limit text reads clean). */
   get cashMax(): number {
-    return cashMaximum(this.state.shouldMoney, this.state.smallMoney)
+    return cashMaximum(this.state)
   }
 
   get cashText(): string {
@@ -257,8 +267,9 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     return submission.usesYee(this)
   }
 
-  getParam(): Json {
-    return submission.paramOf(this)
+  /** The submission parameters; `onlinePayway` names a pending collection's own pay way in place of the page's choice. */
+  getParam(onlinePayway?: string): Json {
+    return submission.paramOf(this, onlinePayway)
   }
 
   next(): Promise<boolean> {
@@ -284,8 +295,8 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   // ---- online payment (online_payment.ts) ----
 
-  receive(data: Json, sheetNo: string): Promise<void> {
-    return online.receive(this, data, sheetNo)
+  receive(data: Json, sheetNo: string, message = ''): Promise<void> {
+    return online.receive(this, data, sheetNo, message)
   }
 
   closeQrPanel(): void {
@@ -294,6 +305,10 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
 
   checkQrPay(): Promise<boolean> {
     return online.checkQrPay(this)
+  }
+
+  cancelShownOrder(): void {
+    online.cancelShownOrder(this)
   }
 
   askCloseQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {

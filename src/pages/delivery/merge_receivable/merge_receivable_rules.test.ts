@@ -121,6 +121,39 @@ describe('rounding-off', () => {
     expect(autoSmall(100, 0.5)).toBe(0)
   })
 
+  // Every amount .00 to .99 of a yuan: the amount's own two decimals (its text, no arithmetic) against the rule
+  // in cents — below one jiao under a maximum below 0.1, below half a yuan up to 0.5, below one yuan above.
+  it.each([
+    [0.05, 5],
+    [0.09, 9],
+    [0.3, 30],
+    [0.5, 50],
+    [1, 100],
+  ])('every fraction of a yuan with maximum %s', (maximum, maxCents) => {
+    for (const yuan of [0, 12, 57, 1728, 99999]) {
+      const got: number[] = []
+      const want: number[] = []
+      for (let c = 0; c < 100; c++) {
+        const text = `${yuan}.${String(c).padStart(2, '0')}`
+        const tail = maxCents < 10 ? Number(text.slice(-1)) : maxCents <= 50 ? Number(text.slice(-2)) % 50 : Number(text.slice(-2))
+        want.push(Math.min(tail, maxCents))
+        got.push(Math.round(autoSmall(Number(text), maximum) * 100))
+        // The amount is a whole number of cents, as a two-decimal value reads.
+        expect(String(autoSmall(Number(text), maximum))).toMatch(/^\d+(\.\d{1,2})?$/)
+      }
+      expect(got, `${yuan}.xx`).toEqual(want)
+    }
+  })
+
+  it('the part below one jiao is taken in cents, not on binary fractions', () => {
+    expect(autoSmall(12.3, 0.09)).toBe(0)
+    expect([57.3, 57.5, 57.6, 57.7, 57.9].map((v) => autoSmall(v, 0.09))).toEqual([0, 0, 0, 0, 0])
+    expect([57.3, 57.5, 57.6, 57.7, 57.9].map((v) => autoSmall(v, 0.05))).toEqual([0, 0, 0, 0, 0])
+    expect(autoSmall(57.35, 0.05)).toBe(0.05)
+    expect(autoSmall(57.38, 0.05)).toBe(0.05)
+    expect(autoSmall(57.33, 0.05)).toBe(0.03)
+  })
+
   it('modes give none, the automatic or the custom amount', () => {
     const d = openSmallDialog(123.45, 0.5)
     d.mode = 0

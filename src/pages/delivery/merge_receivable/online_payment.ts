@@ -17,8 +17,12 @@ export const CANCEL_ORDER_QUESTION = '确定取消顾客的线上支付订单吗
 /** Shown when asking for a payment's result got no answer; the code stays up. */
 export const QR_CHECK_LOST = '网络异常，未查到支付结果，请稍后再查询'
 
-/** An online payment order: shown as a code for the customer to scan. */
-export async function receive(page: MergeReceivableLogic, data: Json, sheetNo: string): Promise<void> {
+/**
+ * An online payment order: shown as a code for the customer to scan. Without a code to draw (a provider's
+ * order, or no link) the order is still shown, with the server's words, so that the driver can ask for its
+ * result or cancel it: the collection stays pending either way.
+ */
+export async function receive(page: MergeReceivableLogic, data: Json, sheetNo: string, message = ''): Promise<void> {
   const s = page.state
   const online = text(data.onlinePayway)
   const provider = PROVIDER_PAYWAYS.has(online) || PROVIDER_PAYWAYS.has(text(data.thirdPayway))
@@ -37,17 +41,25 @@ export async function receive(page: MergeReceivableLogic, data: Json, sheetNo: s
       text(Constant.admin.branchNo)
   }
   const codeUrl = text(data.codeUrl)
-  if (codeUrl === '') {
-    if (!provider && !s.fubeiPay) MyDialog.toast('调用二维码收款失败')
-    return
-  }
-  const image = await qrPicture(codeUrl)
+  const image = codeUrl === '' ? '' : await qrPicture(codeUrl)
   if (page.disposed) return
-  if (image === '') {
-    MyDialog.toast('调用二维码收款失败')
-    return
+  if (codeUrl === '' ? !provider && !s.fubeiPay : image === '') MyDialog.toast('调用二维码收款失败')
+  s.qrPay = {
+    codeUrl,
+    amount,
+    sheetNo,
+    onlinePayway: online,
+    image,
+    message: message || '等待顾客付款',
+    payway: online === 'HH' ? text(data.thirdPayway) : online,
+    outTradeNo: text(data.outTradeNo),
   }
-  s.qrPay = { codeUrl, amount, sheetNo, onlinePayway: online, image }
+}
+
+/** "取消订单" on the order: asked once more, as beside "继续提交". */
+export function cancelShownOrder(page: MergeReceivableLogic): void {
+  const order = page.state.qrPay
+  if (order) askCloseQrPay(page, text(page.state.store.branchNo), order.sheetNo, order.outTradeNo, order.payway)
 }
 
 /**

@@ -57,8 +57,8 @@ export function usesYee(page: MergeReceivableLogic): boolean {
   return (s.yeePay || s.fubeiPay) && s.realMoney > 0 && SCANNED.includes(s.selectedPayWay)
 }
 
-export function paramOf(page: MergeReceivableLogic): Json {
-  return getParam(page.state, { username: text(Constant.admin.username), voucherPrefix: config.voucherPrefix })
+export function paramOf(page: MergeReceivableLogic, onlinePayway?: string): Json {
+  return getParam(page.state, { username: text(Constant.admin.username), voucherPrefix: config.voucherPrefix }, onlinePayway)
 }
 
 /** Sends the collection. Nothing can send a second one while it is under way. */
@@ -129,9 +129,9 @@ export function onDelivery(page: MergeReceivableLogic, env: Json): void {
   switch (env.code) {
     case '10000': {
       const data = env.data
-      if (MyTools.isMap(data) && !isEmptyData(data)) void page.receive(data, text(data.sheetNo))
+      if (MyTools.isMap(data) && !isEmptyData(data)) void page.receive(data, text(data.sheetNo), answerMessage(env, ''))
       else {
-        MyDialog.toast(answerMessage(env, '收款成功'))
+        MyDialog.toast(answerMessage(env, page.state.realMoney < 0 ? '退款成功' : '收款成功'))
         page.onComplete()
       }
       return
