@@ -11,6 +11,8 @@ import { MyDialog } from '@/widget/my_dialog'
 import { putLogic } from '@/router/logic'
 import { StoreSheetLogic } from '@/pages/delivery/store_sheet/store_sheet_logic'
 import { MergeReceivableLogic } from './merge_receivable_logic'
+import { getParam } from './collection_post'
+import { submit } from './submission'
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 const STORE: Json = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
@@ -83,7 +85,7 @@ describe('a mixed payment splits what the store pays', () => {
     logic.setCashMoney(String(cash))
     expect(cents(s.cashMoney) + cents(logic.onlinePaid) + cents(s.smallMoney)).toBe(cents(real))
     // What the wire carries for the second way is still the receivable's split.
-    const record = JSON.parse(logic.getParam().json as string) as Json
+    const record = JSON.parse(getParam(logic).json as string) as Json
     expect(record).toMatchObject({ onlinePayway: 'HH', cashAmt: cash, mlAmt: s.smallMoney, thirdPayAmt: s.onlineMoney })
     expect(cents(s.cashMoney) + cents(s.onlineMoney) + cents(s.smallMoney)).toBe(cents(s.shouldMoney))
   })
@@ -101,14 +103,14 @@ describe('a mixed payment splits what the store pays', () => {
     const max = Math.min(cents(real), cents(s.shouldMoney)) - cents(s.smallMoney)
     expect(cents(logic.cashMax)).toBe(max)
     logic.setCashMoney(String((max + 1) / 100))
-    logic.submit()
+    submit(logic)
     expect(TestOverlay.toasts.at(-1)).toBe(`现金收款金额不能超过${logic.cashMax}元！`)
     logic.setCashMoney(String(max / 100))
-    logic.submit()
+    submit(logic)
     expect(TestOverlay.toasts.at(-1)).toBe('线上收款金额必须大于0！')
     expect(calls).toEqual([])
     logic.setCashMoney(String((max - 1) / 100))
-    logic.submit()
+    submit(logic)
     expect(cents(logic.onlinePaid)).toBe(cents(real) - cents(s.smallMoney) - (max - 1))
     expect(calls).toEqual(['确认提交？'])
   })
@@ -120,7 +122,7 @@ describe('a mixed payment splits what the store pays', () => {
     logic.setCashMoney('300')
     expect(logic.onlinePaid).toBe(575.6)
     logic.setCashMoney('900')
-    logic.submit()
+    submit(logic)
     expect(TestOverlay.toasts.at(-1)).toBe('现金收款金额不能超过875.6元！')
   })
 })

@@ -5,7 +5,7 @@ import { MergeReceivableState } from './merge_receivable_state'
 import { getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
 import { autoSmall, onlinePart, openSmallDialog, smallOf } from '@/domain/small_money'
 import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
-import { collectionRecord, getParam } from './submit_param'
+import { collectionRecord, submitParams } from './submit_param'
 import { plainMap, wireJson, money } from '@/domain/wire'
 import { placeDeliveryPicture, removeDeliveryPicture } from './pictures'
 
@@ -224,12 +224,12 @@ function stateWith(p: Partial<MergeReceivableState>): MergeReceivableState {
 }
 
 const CTX = { username: 'driver01', voucherPrefix: 'upload/images/voucher/' }
-const record = (p: Partial<MergeReceivableState>) => JSON.parse(getParam(stateWith(p), CTX).json as string) as Json
+const record = (p: Partial<MergeReceivableState>) => JSON.parse(submitParams(stateWith(p), CTX).json as string) as Json
 const keys = (p: Partial<MergeReceivableState>) => Object.keys(record(p))
 
 describe('the collection record', () => {
   it('nothing changes hands: XJ, payAmt 0.0, mlAmt 0.0, no pay-way keys', () => {
-    const p = getParam(stateWith({ realMoney: 0, shouldMoney: 0, selectedPayWay: 0 }), CTX)
+    const p = submitParams(stateWith({ realMoney: 0, shouldMoney: 0, selectedPayWay: 0 }), CTX)
     expect(p.branchNo).toBe('BR0001')
     expect(p.json).toBe(
       '{"branchNo":"BR0001","username":"driver01","codRemark":"","onlinePayway":"XJ","mlAmt":0.0,"payAmt":0.0,' +
@@ -243,7 +243,7 @@ describe('the collection record', () => {
     const r = record({ realMoney: -20, shouldMoney: 0, refundMoney: 20, refundWay: 0 })
     expect(keys({ realMoney: -20, refundWay: 0 })).toEqual(['branchNo', 'username', 'codRemark', 'payAmt', 'refundWay', 'sheets'])
     expect(r).toMatchObject({ payAmt: -20, refundWay: 0 })
-    expect(getParam(stateWith({ realMoney: -20, refundWay: 5 }), CTX).json).toContain('"payAmt":-20.0,"refundWay":5,')
+    expect(submitParams(stateWith({ realMoney: -20, refundWay: 5 }), CTX).json).toContain('"payAmt":-20.0,"refundWay":5,')
   })
 
   it('cash plus WeChat with YeePay and scan pay', () => {
@@ -284,7 +284,7 @@ describe('the collection record', () => {
       thirdPayway: 'YEEWX',
       thirdPayAmt: 100,
     })
-    expect(getParam(stateWith(p), CTX).json).toContain('"cashAmt":23.0,"thirdPayway":"YEEWX","thirdPayAmt":100.0,')
+    expect(submitParams(stateWith(p), CTX).json).toContain('"cashAmt":23.0,"thirdPayway":"YEEWX","thirdPayAmt":100.0,')
   })
 
   it('Alipay alone with every switch off', () => {

@@ -55,6 +55,8 @@ export class MergeReceivableState {
   refundWay: number = RefundWay.none
   selectedPayWay: number = PayWay.none
   cashMoney = 0.0
+  /** The cash field's text: as typed, or the cash part when the field appears or the cash part is brought under its limit. */
+  cashInput = ''
   onlineMoney = 0.0
 
   repaymentTime = formatDay(addDays(new Date(), 7))

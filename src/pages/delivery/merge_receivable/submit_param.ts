@@ -60,6 +60,6 @@ export function collectionRecord(s: MergeReceivableState, c: ParamContext, pendi
 }
 
 /** `branchNo` and `json`: what a submission sends besides the base parameters. */
-export function getParam(s: MergeReceivableState, c: ParamContext, pendingPayway?: string): Json {
+export function submitParams(s: MergeReceivableState, c: ParamContext, pendingPayway?: string): Json {
   return { branchNo: text(s.store.branchNo), json: wireJson(collectionRecord(s, c, pendingPayway)) }
 }
