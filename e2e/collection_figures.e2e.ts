@@ -105,6 +105,15 @@ test.describe('the collection at a store with returns', () => {
     await app.locator('[data-test="small-dialog"]').getByText('确定', { exact: true }).tap()
     const smallMoney = (cents(real) % 100) / 100
     await expect.poll(() => shownAmount(app, 'smallMoney')).toBe(smallMoney)
+    // More cash than the store pays (less the rounding-off) is refused by the field itself.
+    const limit = (cents(real) - cents(smallMoney)) / 100
+    const limitText = Number.isInteger(limit) ? `${limit}.0` : String(limit)
+    await typeAmount(app, page.locator('[data-test="cash-field"]'), '9999')
+    await expect(toast(app)).toHaveText(`不能超过最大值：${limitText}`)
+    await expect(page.locator('[data-test="cash-field"] input')).toHaveValue(limitText)
+    await app.keyboard.press('End')
+    for (let i = 0; i < limitText.length; i++) await app.keyboard.press('Backspace')
+    await expect(page.locator('[data-test="cash-field"] input')).toHaveValue('')
     await typeAmount(app, page.locator('[data-test="cash-field"]'), '300')
     const part = (cents(real) - 30000 - cents(smallMoney)) / 100
     await expect.poll(() => amountIn(app, '[data-test="online-money"]')).toBe(part)
