@@ -2,9 +2,9 @@ import { DioManager } from './dio_manager'
 import { ownerGone, type RequestOwner } from './answer'
 import { CLIENT_TIMEOUTS, MAX_DOWNLOAD_BYTES } from './http_limits'
 import { isTenantUrl } from './tenant_origin'
+import { requestHooks } from './request_hooks'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
-import { MyDialog } from '@/widget/my_dialog'
 import { platform } from '@/platform'
 
 export interface DownloadCallbacks {
@@ -38,13 +38,13 @@ export async function download(
     if (total > maxBytes || received > maxBytes) {
       if (lengthFailed) return
       lengthFailed = true
-      MyDialog.toast(tr('downloadFail'))
+      requestHooks.toast(tr('downloadFail'))
       cb.onFail?.()
       return
     }
     if (total === -1) {
       lengthFailed = true
-      MyDialog.toast(tr('downloadFail'))
+      requestHooks.toast(tr('downloadFail'))
       cb.onFail?.()
       return
     }
@@ -86,7 +86,7 @@ export async function download(
     ended = true
     LogD(`download error: ${String(e)}`)
     if (lengthFailed || gone()) return
-    MyDialog.toast(tr('downloadError'))
+    requestHooks.toast(tr('downloadError'))
     cb.onFail?.()
   }
 }

@@ -1,5 +1,7 @@
 import type { SmallDialogState } from '@/domain/small_money'
-import { Constant, paySwitch, SP, type Json } from '@/utils/constant'
+import { SP, type Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
+import { paySwitch } from '@/session/pay_switch'
 import { addDays, formatDay } from '@/domain/date_range'
 import { PayWay, RefundWay } from '@/domain/pay_way'
 

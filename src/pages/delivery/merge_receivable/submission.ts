@@ -1,6 +1,7 @@
 // Sending a collection and handling every answer to it, a lost one included.
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'

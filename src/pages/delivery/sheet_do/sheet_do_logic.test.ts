@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
-import { Constant, type Json } from '@/utils/constant'
-import { DioUtils } from '@/api/dio_utils'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
@@ -11,6 +11,7 @@ import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { onSheetWrite } from '@/domain/sheet_kind'
 import { diffRecord, refundRecord, SHEET_DO_PATHS, SheetDoLogic, sureChangeStep } from './sheet_do_logic'
 import { getImgUrl } from './sheet_items'
+import { setBaseParam } from '@/session/session'
 
 const routes = () => Nav.stack.map((e) => e.name)
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -31,7 +32,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   await freshPhone()
   Constant.admin = { username: 'driver01', token: 't' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   Constant.setting = { imageUrl: 'http://pics.test/img/' }
 })
 

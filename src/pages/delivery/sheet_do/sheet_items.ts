@@ -1,7 +1,8 @@
 // Helpers the four sheet pages share for the server's item and sheet maps.
 import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { Logic } from '@/router/logic'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
-import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
@@ -11,6 +11,7 @@ import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { confirmRecord, SHEET_DR_PATHS, SheetDrLogic } from './sheet_dr_logic'
 import { SheetCydrLogic } from '../sheet_cydr/sheet_cydr_logic'
 import { cgQtyText, SHEET_CG_PATH, SheetCgLogic } from '../sheet_cg/sheet_cg_logic'
+import { setBaseParam } from '@/session/session'
 
 const routes = () => Nav.stack.map((e) => e.name)
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -30,7 +31,7 @@ beforeEach(async () => {
   await freshPhone()
   Constant.admin = { username: 'driver01', token: 't' }
   Constant.setting = { imageUrl: 'http://pics.test/' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 function dialogs() {

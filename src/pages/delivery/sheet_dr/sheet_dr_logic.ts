@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { getImgUrl, itemMaps, loadSheetItems, num, stepQty, SheetPageLogic } from '../sheet_do/sheet_items'

@@ -3,7 +3,8 @@ import { isReactive, toRaw } from 'vue'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
@@ -12,6 +13,7 @@ import { NavigationPopup } from '@/widget/navigation_popup'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
 import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from '@/domain/sheet_kind'
+import { setBaseParam } from '@/session/session'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 const STORE = (): Json => ({ branchNo: 'BR07', branchName: '湖滨小卖部', branchTel: '13800001111', xlocationLat: 30.2, ylocationLng: 120.1 })
@@ -36,7 +38,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   await freshPhone()
   Constant.admin = { token: 'tk', username: 'driver01', branchNo: '00' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   Constant.setting = {}
 })
 

@@ -1,7 +1,8 @@
 // Codes and sums of the finished-sheet detail pages. These pay-way names are not the store orders' ones.
 import { DioUtils, UNREADABLE_ANSWER, type RequestOwner } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 

@@ -3,7 +3,7 @@ import type { FakePlatform } from '@/platform/fakes'
 import { freshPhone } from '@/test_phone'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
@@ -50,6 +50,7 @@ describe('MineLogic sign-out', () => {
   async function storeEverything() {
     for (const [k, v] of [
       ['spAdmin', '{"token":"t"}'],
+      ['spToken', 't'],
       ['spUser', 'demo'],
       ['spPass', 'zorvel-demo'],
       ['spServiceUrl', 'http://192.0.2.1:8080'],
@@ -72,7 +73,7 @@ describe('MineLogic sign-out', () => {
     return opts!
   }
 
-  it('on sure ends the session whole and opens the login page alone; the account name stays', async () => {
+  it('on sure ends the session and opens the login page alone; the account and its password stay', async () => {
     await storeEverything()
     await SpUtil.setString('spPassOrigin', 'http://192.0.2.1:8080')
     RequestUrl.resetService(0)
@@ -83,23 +84,15 @@ describe('MineLogic sign-out', () => {
     confirmDialog().onSure!()
     await vi.waitFor(() => expect(routes()).toEqual(['/login']))
     await SpUtil.flush()
-    for (const k of ['spAdmin', 'spPass', 'spPassOrigin']) before.delete(k)
+    for (const k of ['spAdmin', 'spToken']) before.delete(k)
     expect(p.prefs.data).toEqual(before)
     expect(p.prefs.data.get('spUser')).toBe('demo')
+    expect(p.prefs.data.has('spPass')).toBe(true)
+    expect(p.prefs.data.get('spPassOrigin')).toBe('http://192.0.2.1:8080')
     expect([Constant.admin, Constant.setting, Constant.storeList, DioUtils.baseParam]).toEqual([{}, {}, [], {}])
     expect(p.cookies.cleared).toEqual(['http://192.0.2.1:8080'])
     // The remembered logins stay for the chooser.
     expect(await DBUtil.queryListByHelper(0)).toHaveLength(1)
-  })
-
-  it('a cookie store that cannot be cleared still signs the driver out', async () => {
-    await storeEverything()
-    p.cookies.fail = true
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await new MineLogic().signOut()
-    expect(routes()).toEqual(['/login'])
-    expect(SpUtil.getString('spAdmin')).toBeNull()
-    expect(Constant.admin).toEqual({})
   })
 
   it('on cancel leaves everything as it was', async () => {

@@ -3,15 +3,14 @@ import type { FakePlatform } from '@/platform/fakes'
 import { freshPhone } from '@/test_phone'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
 import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
-import { MyDialog } from '@/widget/my_dialog'
-import { AppUpdate } from '@/widget/app_update'
+import { AppUpdate } from './app_update'
 import { LoginLogic, LOGIN_PATH } from './login_logic'
 import { onUpdateAnswer } from './update_check'
 
@@ -255,10 +254,9 @@ describe('the update check', () => {
 })
 
 describe('the remembered-logins chooser', () => {
-  it('is opened from the account field', async () => {
-    const open = vi.spyOn(MyDialog, 'selectLoginInfo').mockResolvedValue()
+  it('is opened from the account field, and says so when this server has no remembered login', async () => {
     await new LoginLogic().selectLoginInfo()
-    expect(open).toHaveBeenCalledOnce()
+    expect(TestOverlay.lastToast).toBe('未找到登录历史信息')
   })
 })
 

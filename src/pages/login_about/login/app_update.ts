@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { Overlay } from './overlay'
+import { Overlay } from '@/widget/overlay'
 import AppUpdateDialog from './AppUpdateDialog.vue'
 import { DioUtils } from '@/api/dio_utils'
 import { platform } from '@/platform'
 import { LogD } from '@/utils/my_log'
 import { InstallRefused, INSTALL_REFUSED } from '@/platform/installer'
-import { MyDialog } from './my_dialog'
+import { MyDialog } from '@/widget/my_dialog'
 
 /** The `data` of the update answer. */
 export interface UpdateInfo {
