@@ -2,9 +2,8 @@ import type { Component } from 'vue'
 import { lazyPage } from './lazy_page'
 import { io, type RouteIO } from './route_io'
 import type { Json } from '@/utils/constant'
-import type { ScanResult } from '@/pages/scan/scan_result'
 import type { MergeReceivableArgs } from '@/domain/sheet_kind'
-import type { AgreementArgs } from '@/pages/login_about/agreement/agreement_logic'
+import type { AgreementArgs, ScanResult } from '@/domain/route_args'
 
 export interface RouteEntry {
   name: string

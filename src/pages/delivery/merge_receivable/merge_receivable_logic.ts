@@ -38,7 +38,7 @@ const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json
 export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   readonly state = reactive(new MergeReceivableState())
 
-  onArgs(): void {
+  override onArgs(): void {
     const a = (MyTools.isMap(this.args) ? this.args : {}) as Partial<MergeReceivableArgs> & Json
     const s = this.state
     s.store = MyTools.isMap(a.store) ? a.store : {}
@@ -51,7 +51,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     s.cgSheetList = list(a.cgSheetList)
   }
 
-  onReady(): void {
+  override onReady(): void {
     void this.getIpAddress()
     void this.getTransferAccInfo()
     void this.searchDaByVoucherNo()

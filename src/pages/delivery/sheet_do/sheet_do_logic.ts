@@ -67,7 +67,7 @@ export function refundRecord(store: Json, sheet: Json, reason: Json): Json {
 export class SheetDoLogic extends SheetPageLogic<SheetDoState> {
   readonly state = reactive(new SheetDoState())
 
-  onReady(): void {
+  override onReady(): void {
     this.getImSheetDetailsBySheetNo()
     this.getDrReturnType()
   }

@@ -46,7 +46,7 @@ export function confirmRecord(store: Json, sheet: Json, items: Json[]): Json {
 export class SheetDrLogic extends SheetPageLogic<SheetDrState> {
   readonly state = reactive(new SheetDrState())
 
-  onReady(): void {
+  override onReady(): void {
     this.getReturnItemDetails()
   }
 

@@ -36,11 +36,11 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
 
   private offEvents: (() => void) | null = null
 
-  onArgs(): void {
+  override onArgs(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
   }
 
-  onReady(): void {
+  override onReady(): void {
     void this.getBranchSheet()
     // A finished collection (event 2) settled some of these sheets: show what is left, not the settled ones.
     this.offEvents = EventBusUtil.getInstance().on((e) => {
@@ -48,7 +48,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     })
   }
 
-  onClose(): void {
+  override onClose(): void {
     this.offEvents?.()
     this.offEvents = null
   }

@@ -29,7 +29,7 @@ export class RouteLogic extends Logic<RouteState> {
   private ended = false
 
   /** Page start: the pins follow every reload of the delivery list. */
-  onReady(): void {
+  override onReady(): void {
     if (this.offEvents || this.ended) return
     this.offEvents = EventBusUtil.getInstance().on((e) => this.onEvent(e))
   }
@@ -124,7 +124,7 @@ export class RouteLogic extends Logic<RouteState> {
   }
 
   /** Page end: the location reports and the event subscription stop. */
-  onClose(): void {
+  override onClose(): void {
     this.ended = true
     this.offEvents?.()
     this.offEvents = null
