@@ -61,9 +61,6 @@ async function main() {
   startNavigation()
   installTapShield()
   app.mount('#app')
-  // Texts are looked up with `tr`; the i18n instance (locale, fallback) joins once the first
-  // page is up, which keeps its large runtime out of the first download.
-  whenIdle(() => void import('./utils/i18n').then(({ i18n }) => app.use(i18n)))
   whenIdle(keepCodeOffline)
 }
 

@@ -77,5 +77,3 @@ type IoOf<N extends RouteName> = Extract<TableEntry, { name: N }> extends { io: 
 export type RouteArgs<N extends RouteName> = IoOf<N>[0]
 /** What route `N` closes with; undefined when the back key or the arrow closed it. */
 export type RouteResult<N extends RouteName> = IoOf<N>[1] | undefined
-/** The route map: name -> argument type -> result type. */
-export type RouteMap = { [N in RouteName]: { args: RouteArgs<N>; result: RouteResult<N> } }

@@ -8,7 +8,7 @@ import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
 import { Nav } from '@/router/nav'
 import { Constant } from './constant'
-import { TenantSetting } from './tenant_setting'
+import { TenantSetting, pictureBase } from './tenant_setting'
 import { setBaseParam, signIn, signOut } from './session'
 
 let p: FakePlatform
@@ -108,5 +108,16 @@ describe('one sign-out, by the driver or by the server', () => {
     expect(routes()).toEqual(['/login'])
     expect(SpUtil.getString('spAdmin')).toBeNull()
     expect(Constant.admin).toEqual({})
+  })
+})
+
+describe('the picture base address', () => {
+  it.each<[string, unknown, string]>([
+    ['a text', 'http://192.0.2.1:8080/', 'http://192.0.2.1:8080/'],
+    ['absent', undefined, ''],
+    ['null', null, ''],
+  ])('read from the tenant settings when %s', (_name, imageUrl, base) => {
+    Constant.setting = imageUrl === undefined ? {} : { imageUrl }
+    expect(pictureBase()).toBe(base)
   })
 })

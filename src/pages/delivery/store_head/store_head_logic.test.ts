@@ -7,7 +7,7 @@ import { Constant } from '@/session/constant'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
-import { StoreHeadLogic, UPLOAD_ICON_PATH } from './store_head_logic'
+import { StoreHeadLogic } from './store_head_logic'
 import { setBaseParam } from '@/session/session'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -50,7 +50,7 @@ describe('StoreHeadLogic', () => {
     expect([logic.state.localPath, logic.state.showLocal]).toEqual(['/tmp/new.jpg', 1])
     expect(server.sent).toHaveLength(1)
     const r = server.sent[0]
-    expect(path(r)).toBe(UPLOAD_ICON_PATH)
+    expect(path(r)).toBe('/distributionApp/uploadIcon.action')
     expect(r.params).toEqual({ branchNo: 'BR07' })
     const file = (r.data as FormData).get('picFile') as File
     expect(await file.text()).toBe('jpeg-bytes')

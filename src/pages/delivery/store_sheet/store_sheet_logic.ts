@@ -24,11 +24,9 @@ const LIST_OF: Record<SheetKind, 'doList' | 'cydrList' | 'drList' | 'cgList'> = 
   cg: 'cgList',
 }
 
-// Plain sums over the chosen sheets of a list (unrounded); a missing amount adds 0.
+// Exact sums over the chosen sheets of a list (unrounded); a missing amount adds 0.
 function sumChosen(list: readonly BranchSheet[], key: string, take: (s: BranchSheet) => boolean = () => true): number {
-  let sum = 0
-  for (const s of list) if (isChecked(s) && take(s)) sum += MathUtil.amountOf(s[key])
-  return sum
+  return MathUtil.sum(list.filter((s) => isChecked(s) && take(s)).map((s) => s[key]))
 }
 
 export class StoreSheetLogic extends Logic<StoreSheetState> {
@@ -187,8 +185,8 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     s.cydrAmt = MathUtil.formatDouble(cydr)
     s.shouldAmt = MathUtil.formatDouble(should)
     s.changeAmt = MathUtil.formatDouble(change)
-    s.refundAmt = MathUtil.formatDouble(cydr + dr)
-    s.realAmt = MathUtil.formatDouble(should - dr - cydr + change)
+    s.refundAmt = MathUtil.formatDouble(MathUtil.sum([cydr, dr]))
+    s.realAmt = MathUtil.formatDouble(MathUtil.sum([should, -dr, -cydr, change]))
   }
 
   getPayWay(code: unknown): string {
@@ -232,8 +230,8 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
       drSheetList,
       cgSheetList,
       realMoney: s.realAmt,
-      shouldMoney: MathUtil.formatDouble(cy ? s.shouldAmt : s.shouldAmt + s.changeAmt),
-      refundMoney: MathUtil.formatDouble(cy ? s.cydrAmt + s.drAmt : s.cydrAmt + s.drAmt - s.changeAmt),
+      shouldMoney: MathUtil.formatDouble(cy ? s.shouldAmt : MathUtil.sum([s.shouldAmt, s.changeAmt])),
+      refundMoney: MathUtil.formatDouble(MathUtil.sum(cy ? [s.cydrAmt, s.drAmt] : [s.cydrAmt, s.drAmt, -s.changeAmt])),
     }
     void this.push('/mergeReceivable', args)
   }

@@ -6,7 +6,7 @@ import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
 import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
 import { TestOverlay } from '@/test_overlay'
-import { IndexLogic, TMS_SETTING_PATH } from './index_logic'
+import { IndexLogic } from './index_logic'
 import { setBaseParam } from '@/session/session'
 
 beforeEach(async () => {
@@ -50,7 +50,7 @@ describe('IndexLogic.getTmsSetting', () => {
     const logic = new IndexLogic()
     logic.onReady()
     await vi.waitFor(() => expect(Constant.setting).toEqual(data))
-    expect(sent[0].url).toBe(RequestUrl.baseUrl + TMS_SETTING_PATH)
+    expect(sent[0].url).toBe(RequestUrl.baseUrl + '/distributionApp/getTmsSetting.action')
     expect(sent[0].method).toBe('POST')
     expect(sent[0].params).toEqual(DioUtils.baseParam)
   })

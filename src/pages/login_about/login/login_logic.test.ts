@@ -11,7 +11,7 @@ import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { AppUpdate } from './app_update'
-import { LoginLogic, LOGIN_PATH } from './login_logic'
+import { LoginLogic } from './login_logic'
 import { onUpdateAnswer } from './update_check'
 
 let p: FakePlatform
@@ -120,7 +120,7 @@ describe('LoginLogic.login request', () => {
     await filledLogic().login()
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
-    expect(sent[0].url).toBe(RequestUrl.baseUrl + LOGIN_PATH)
+    expect(sent[0].url).toBe(RequestUrl.baseUrl + '/distributionApp/userLogin')
     expect(sent[0].params).toEqual({ username: 'demo', password: 'zorvel-demo', version: '1.2.3', drviceid: 'zorvel' })
   })
 })
@@ -321,7 +321,7 @@ describe('a stored password stays with its server', () => {
     // The driver types it for the new server, and it is sent there.
     logic.setPassword('new-pass')
     await logic.login()
-    expect(sent.map((r) => [r.url, r.params.password])).toEqual([[address + LOGIN_PATH, 'new-pass']])
+    expect(sent.map((r) => [r.url, r.params.password])).toEqual([[address + '/distributionApp/userLogin', 'new-pass']])
   })
 
   it('back from the server setting on another address, the field is already empty', async () => {

@@ -29,7 +29,7 @@ export function buildCtbDocument(sheets: readonly Json[], selected: readonly num
   const doc: Json = {
     ctbDetails: expenses.map((e) => ({ detailIndex: e.detailIndex, subDiffAmt: e.subDiffAmt, memo: e.memo })),
     ctbMaster: {
-      actualCtbAmt: MathUtil.roundHalfAway(shouldCtbAmt - diffAmt),
+      actualCtbAmt: MathUtil.roundHalfAway(MathUtil.minus(shouldCtbAmt, diffAmt)),
       dcBranchNo: userText('branchNo'),
       diffAmt,
       salemanNo: userText('username'),
@@ -102,7 +102,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   handoverFigures(expenses: readonly ExpenseEntry[] = this.state.expenses): { should: number; expend: number; actual: number } {
     const should = this.getSelectPaymentsPrice()
     const expend = MathUtil.sumHalfAway(expenses as unknown as Json[], 'subDiffAmt')
-    return { should, expend, actual: MathUtil.roundHalfAway(should - expend) }
+    return { should, expend, actual: MathUtil.roundHalfAway(MathUtil.minus(should, expend)) }
   }
 
   get realname(): string {
