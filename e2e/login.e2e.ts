@@ -31,21 +31,25 @@ test.describe('sign-in', () => {
     await shot(app, 'login-wrong-password')
   })
 
-  test('sign-out opens the login page with the account name only, the agreement still ticked', async ({ app }) => {
+  test('sign-out opens the login page pre-filled, the agreement still ticked', async ({ app }) => {
     await signIn(app)
     await onHome(app)
     await signOut(app)
     await onLogin(app)
     const l = loginPage(app)
     await expect(l.account).toHaveValue(DEMO.user)
-    await expect(l.password).toHaveValue('')
+    await expect(l.password).toHaveValue(DEMO.pass)
     await expect(l.tick).toHaveAttribute('aria-checked', 'true')
+    // The session goes; the password stays, sealed.
     const kept = await app.evaluate(() => ['spAdmin', 'spPass'].map((k) => localStorage.getItem('CapacitorStorage.' + k)))
-    expect(kept).toEqual([null, null])
+    expect(kept[0]).toBeNull()
+    expect(kept[1]).not.toBeNull()
+    expect(kept[1]).not.toContain(DEMO.pass)
     // A restart stays on the login page: no stored user.
     await app.reload()
     await onLogin(app)
     await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await expect(loginPage(app).password).toHaveValue(DEMO.pass)
     await shot(app, 'login-after-signout')
   })
 
@@ -84,7 +88,13 @@ test.describe('sign-in', () => {
     await expect(toast(app)).toHaveText('登录失败')
     await onLogin(app)
     await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await expect(loginPage(app).password).toHaveValue(DEMO.pass)
     await shot(app, 'login-session-ended')
+    // The session is gone for good: the next start opens the same pre-filled login, not the home page.
+    await app.reload()
+    await onLogin(app)
+    await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await expect(loginPage(app).password).toHaveValue(DEMO.pass)
   })
 
   test('no plain-text password or token in localStorage, IndexedDB or the SQLite store after a login', async ({ app }) => {
