@@ -73,7 +73,7 @@ describe('one sign-out, by the driver or by the server', () => {
 
   it.each<[string, () => Promise<unknown>, string[]]>([
     ['the driver signs out', () => signOut(), []],
-    ['the server answers -10004', () => DioUtils.postToken('/distributionApp/getTmsSetting.action', {}), ['登录失败']],
+    ['the server answers -10004', () => DioUtils.postToken('/distributionApp/getTmsSetting.action', {}, { showErrMsg: false }), ['登录失败']],
     ['the server answers -10005', () => DioUtils.postToken('/distributionApp/getTmsSetting.action', {}), ['登录失败']],
   ])('%s: the session goes, the pre-filled login stays', async (name, end, toasts) => {
     await atWork()
