@@ -73,7 +73,7 @@ describe('MineLogic sign-out', () => {
     return opts!
   }
 
-  it('on sure ends the session and opens the login page alone; the account and its password stay', async () => {
+  it('on sure ends the session whole and opens the login page alone; the account and its password stay', async () => {
     await storeEverything()
     await SpUtil.setString('spPassOrigin', 'http://192.0.2.1:8080')
     RequestUrl.resetService(0)
@@ -87,8 +87,7 @@ describe('MineLogic sign-out', () => {
     for (const k of ['spAdmin', 'spToken']) before.delete(k)
     expect(p.prefs.data).toEqual(before)
     expect(p.prefs.data.get('spUser')).toBe('demo')
-    expect(p.prefs.data.has('spPass')).toBe(true)
-    expect(p.prefs.data.get('spPassOrigin')).toBe('http://192.0.2.1:8080')
+    expect([SpUtil.getString('spPass'), SpUtil.getString('spPassOrigin')]).toEqual(['zorvel-demo', 'http://192.0.2.1:8080'])
     expect([Constant.admin, Constant.setting, Constant.storeList, DioUtils.baseParam]).toEqual([{}, {}, [], {}])
     expect(p.cookies.cleared).toEqual(['http://192.0.2.1:8080'])
     // The remembered logins stay for the chooser.
