@@ -3,8 +3,8 @@ import { clearStack } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
 
 // Every test starts from an empty page stack and overlay, with the request layer hooked up as
-// at start-up (a test may have put its own hooks in). The session floor is loaded here, after the
-// test file's module mocks are in place, so that it never holds an unmocked platform module.
+// at start-up (a test may have put its own hooks in). The session is imported here, after the test
+// file's own imports, so a module the test mocks is not loaded for real first.
 beforeEach(async () => {
   clearStack()
   TestOverlay.reset()

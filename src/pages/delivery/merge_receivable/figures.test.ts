@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, ok } from '@/test_server'
-import { type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
 import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
@@ -11,9 +11,9 @@ import { MyDialog } from '@/widget/my_dialog'
 import { putLogic } from '@/router/logic'
 import { StoreSheetLogic } from '@/pages/delivery/store_sheet/store_sheet_logic'
 import { MergeReceivableLogic } from './merge_receivable_logic'
+import { setBaseParam } from '@/session/session'
 import { getParam } from './collection_post'
 import { submit } from './submission'
-import { setBaseParam } from '@/session/session'
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 const STORE: Json = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
