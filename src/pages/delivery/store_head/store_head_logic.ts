@@ -23,7 +23,7 @@ export class StoreHeadLogic extends Logic<StoreHeadState> {
   /** The server's photo address as last read (null once an upload replaced it unseen): a changed one proves an upload. */
   private knownPhoto: string | null = null
 
-  onArgs(): void {
+  override onArgs(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
     this.knownPhoto = text(this.state.store.branchImgName)
   }

@@ -28,7 +28,7 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   /** A hand-over whose answer was lost and whose outcome no read has told yet. */
   readonly openHandover: OpenHandover = { lost: null }
 
-  onReady(): void {
+  override onReady(): void {
     void this.getAllCashier()
     void this.getArrearsApplyList()
   }
