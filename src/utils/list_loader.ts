@@ -92,16 +92,18 @@ export class ListLoader<T> {
       this.source.onFailed?.()
       return null
     }
+    // Loaded before the page takes it, so what the page works out from it sees the block as loaded.
+    this.box.value = value
+    this.box.phase = 'loaded'
     try {
       this.source.onLoaded?.(value)
     } catch (e) {
       // An answer the page could not take shows as a failure, never as half-taken figures.
       console.error(e)
+      this.box.value = null
       this.box.phase = 'failed'
       return null
     }
-    this.box.value = value
-    this.box.phase = 'loaded'
     return value
   }
 }

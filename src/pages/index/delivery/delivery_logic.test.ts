@@ -64,9 +64,11 @@ function expectTotalsMatchShown(logic: DeliveryLogic) {
 }
 
 describe('DeliveryState', () => {
-  it('starts failed and empty, on the last seven days', () => {
-    const s = new DeliveryLogic().state
-    expect(s.loadStatus).toBe(3)
+  it('starts loading and empty, on the last seven days: no failure view flashes before the first answer', () => {
+    const logic = new DeliveryLogic()
+    const s = logic.state
+    expect(s.loadStatus).toBe(1)
+    expect(logic.showsTotals).toBe(false)
     expect([s.stores, s.keyword, s.storeCount, s.sheetCount, s.sheetTotal]).toEqual([[], '', 0, 0, 0])
     const today = new Date()
     expect(s.endDate).toBe(formatDay(today))
@@ -140,6 +142,16 @@ describe('DeliveryLogic loading', () => {
     expect(Constant.storeList).toBe(before)
     expect(events).toEqual([])
     expect(TestOverlay.lastToast).not.toBe('')
+    // The range that did not load shows no figures, and the filter never brings the last range back.
+    const noFigures = () => {
+      expect([logic.showsTotals, logic.state.storeCount, logic.state.sheetCount, logic.state.sheetTotal]).toEqual([false, 0, 0, 0])
+      expect([logic.state.loadStatus, logic.state.stores]).toEqual([3, []])
+    }
+    noFigures()
+    logic.onKeywordChange('店')
+    noFigures()
+    logic.onKeywordClear()
+    noFigures()
   })
 
   it('a late answer of an older load does not replace a newer one', async () => {
