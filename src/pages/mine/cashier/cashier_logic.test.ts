@@ -170,9 +170,8 @@ describe('CashierLogic', () => {
     const { logic } = openPage(CashierLogic, '/cashier')
     void logic.toPayments()
     expect(Nav.currentName()).toBe('/payments')
-    void Nav.offAll('/login')
-    await new Promise((r) => setTimeout(r, 20))
-    expect(logic.disposed).toBe(true)
+    await Nav.offAll('/login')
+    await vi.waitFor(() => expect([logic.disposed, Nav.currentName()]).toEqual([true, '/login']))
     expect(sent).toHaveLength(0)
   })
 
