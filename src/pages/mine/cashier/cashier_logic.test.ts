@@ -170,7 +170,7 @@ describe('CashierLogic', () => {
     const { logic } = openPage(CashierLogic, '/cashier')
     void logic.toPayments()
     expect(Nav.currentName()).toBe('/payments')
-    await Nav.offAll('/login')
+    void Nav.offAll('/login')
     await vi.waitFor(() => expect([logic.disposed, Nav.currentName()]).toEqual([true, '/login']))
     expect(sent).toHaveLength(0)
   })
