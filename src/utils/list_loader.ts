@@ -18,19 +18,24 @@ export interface ListSource<T> {
   onFailed?: () => void
   /** Answers arriving for a page that is gone are dropped. */
   owner?: { readonly disposed: boolean }
+  /** What the block shows before its first load: loading (the default, its first load is on its way), or an
+   * empty `loaded` for a list that loads only when asked (a search). */
+  initial?: 'loading' | 'loaded'
 }
 
 /**
  * One loader per list or figure block. Each `load()` is numbered; only the newest request's answer
  * is taken, so picking one range and then another shows the second's records even when the first
- * answers last. A block starts as loading (its first load is on its way).
+ * answers last. A block starts as loading (its first load is on its way) unless told otherwise.
  */
 export class ListLoader<T> {
-  private readonly box = shallowReactive({ phase: 'loading' as LoadPhase, value: null as T | null })
+  private readonly box: { phase: LoadPhase; value: T | null }
   private seq = 0
   private newest: Promise<T | null> | null = null
 
-  constructor(private readonly source: ListSource<T>) {}
+  constructor(private readonly source: ListSource<T>) {
+    this.box = shallowReactive({ phase: source.initial ?? 'loading', value: null })
+  }
 
   get phase(): LoadPhase {
     return this.box.phase
