@@ -148,6 +148,7 @@ describe('DeliveryLogic loading', () => {
       expect([logic.state.loadStatus, logic.state.stores]).toEqual([3, []])
     }
     noFigures()
+    expect(logic.refresh.state).toEqual({ refreshing: false, success: false })
     logic.onKeywordChange('店')
     noFigures()
     logic.onKeywordClear()

@@ -28,7 +28,8 @@ export class DeliveryLogic extends Logic<DeliveryState> {
       this.matchStore()
     },
     onFailed: () => {
-      this.refresh.finishRefresh(true)
+      // The pull header says "刷新失败": a failed load is never reported as a refresh that worked.
+      this.refresh.finishRefresh(false)
       this.state.loadStatus = LoadStatus.failed
     },
   })
