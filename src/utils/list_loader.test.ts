@@ -92,19 +92,19 @@ describe('ListLoader', () => {
     expect(anyFailed([bad, good])).toBe(false)
   })
 
-  it('drops the answers of a page that is gone, and of loads dropped on purpose', async () => {
+  it('drops the answers of a page that is gone', async () => {
     const { fetch, waiting } = held<string>()
     const owner = { disposed: false }
     const onLoaded = vi.fn()
     const loader = new ListLoader<string>({ fetch, onLoaded, owner })
-    const first = loader.load()
-    loader.drop()
-    waiting[0].resolve('late')
-    expect(await first).toBeNull()
-    const second = loader.load()
+    const pending = loader.load()
     owner.disposed = true
-    waiting[1].resolve('after leaving')
-    expect(await second).toBeNull()
+    waiting[0].resolve('after leaving')
+    expect(await pending).toBeNull()
     expect(onLoaded).not.toHaveBeenCalled()
+  })
+
+  it('a block that loads only when asked starts with its empty records', () => {
+    expect(new ListLoader({ fetch: async () => [], initial: 'loaded' }).phase).toBe('loaded')
   })
 })

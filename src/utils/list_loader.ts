@@ -31,7 +31,7 @@ export interface ListSource<T> {
 export class ListLoader<T> {
   private readonly box: { phase: LoadPhase; value: T | null }
   private seq = 0
-  private newest: Promise<T | null> | null = null
+  private newest: Promise<T | null> = Promise.resolve(null)
 
   constructor(private readonly source: ListSource<T>) {
     this.box = shallowReactive({ phase: source.initial ?? 'loading', value: null })
@@ -76,12 +76,6 @@ export class ListLoader<T> {
     return this.failed ? this.load() : null
   }
 
-  /** Makes any answer still on its way count for nothing (the page is leaving, or shows something else). */
-  drop(): void {
-    this.seq++
-    this.newest = null
-  }
-
   private async run(seq: number): Promise<T | null> {
     let value: T | null
     try {
@@ -91,7 +85,7 @@ export class ListLoader<T> {
       value = null
     }
     if (this.source.owner?.disposed) return null
-    if (seq !== this.seq) return this.newest ?? null
+    if (seq !== this.seq) return this.newest
     if (value === null) {
       this.box.phase = 'failed'
       this.source.onFailed?.()
