@@ -158,6 +158,9 @@ describe('failures that looked like figures', () => {
     const logic = new ArrearsListLogic()
     logic.onReady()
     await vi.waitFor(() => expect(logic.phase).toBe('failed'))
+    // Nothing known to hand over: "提交" opens no confirmation of an empty hand-over.
+    logic.submit()
+    expect(Overlay.items.filter((i) => i.kind === 'dialog')).toEqual([])
     healed = true
     sent.length = 0
     logic.retry()

@@ -112,7 +112,8 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   submit(): void {
-    if (this.submitting) return
+    // Without the list (or while it loads) there is nothing known to hand over: an empty hand-over would be sent.
+    if (this.submitting || this.phase !== 'loaded') return
     MyDialog.base(MathUtil.doubleText(this.getSelectArrearsAmt()), {
       title: '当前提交欠款总额为',
       cancel: '取消',
