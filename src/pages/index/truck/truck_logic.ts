@@ -149,12 +149,13 @@ export class TruckLogic extends Logic<TruckState> {
     return this.state.tabIndex === 1 ? this.loadedLoad : this.notLoadedLoad
   }
 
-  async getDoSheetBySendMan(): Promise<void> {
-    await this.notLoadedLoad.load()
+  /** Answers the sheets read (return sheets too), or null when none could be read. */
+  getDoSheetBySendMan(): Promise<LoadSheet[] | null> {
+    return this.notLoadedLoad.load()
   }
 
-  async searchLoadSheet(): Promise<void> {
-    await this.loadedLoad.load()
+  searchLoadSheet(): Promise<LoadSheet[] | null> {
+    return this.loadedLoad.load()
   }
 
   /**
@@ -172,8 +173,8 @@ export class TruckLogic extends Logic<TruckState> {
   }
 
   /** The current tab again, for the pull-down and the error picture. */
-  reloadCurrent(): Promise<void> {
-    return this.state.tabIndex === 1 ? this.searchLoadSheet() : this.getDoSheetBySendMan()
+  async reloadCurrent(): Promise<void> {
+    await (this.state.tabIndex === 1 ? this.searchLoadSheet() : this.getDoSheetBySendMan())
   }
 
   onTabTap(index: number): void {
@@ -215,7 +216,7 @@ export class TruckLogic extends Logic<TruckState> {
     else void this.confirmBranchSheet()
   }
 
-  private confirm(url: string, list: () => LoadSheet[], checked: string[], reload: () => Promise<void>, clear: () => void) {
+  private confirm(url: string, list: () => LoadSheet[], checked: string[], reload: () => Promise<unknown>, clear: () => void) {
     const chosen = this.chosenOf(list(), checked)
     if (chosen.length === 0) return Promise.resolve(false)
     const yhSheetNos = chosen.map((s) => textOf(s.yhSheetNo)).join(',')
