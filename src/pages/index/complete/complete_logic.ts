@@ -39,7 +39,7 @@ export class CompleteLogic extends Logic<CompleteState> {
     return loadStatusOf(this.day.phase, this.state.sheets.length === 0)
   }
 
-  onReady(): void {
+  override onReady(): void {
     this.getImSheetMasterBeanFinish()
   }
 

@@ -38,14 +38,14 @@ export class DeliveryLogic extends Logic<DeliveryState> {
   private collectedSinceLoad = false
   private offEvents: (() => void) | null = null
 
-  onReady(): void {
+  override onReady(): void {
     void this.getSheetSumByBranch()
     this.offEvents = EventBusUtil.getInstance().on((e) => {
       if (e.eventType === 2) this.collectedSinceLoad = true
     })
   }
 
-  onClose(): void {
+  override onClose(): void {
     this.offEvents?.()
     this.offEvents = null
   }

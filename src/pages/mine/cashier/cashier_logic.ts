@@ -57,7 +57,7 @@ export class CashierLogic extends Logic<CashierState> {
     ),
   }
 
-  onReady(): void {
+  override onReady(): void {
     this.offEvents = EventBusUtil.getInstance().on((e) => {
       if (e.eventType === HANDED_OVER_EVENT) this.handedOver = true
     })
@@ -66,7 +66,7 @@ export class CashierLogic extends Logic<CashierState> {
     void this.reconciliation()
   }
 
-  onClose(): void {
+  override onClose(): void {
     this.offEvents?.()
     this.offEvents = null
   }

@@ -18,7 +18,7 @@ export class LineOrdersLogic extends Logic<LineOrderstate> {
     onLoaded: (list) => (this.state.orders = list),
   })
 
-  onReady(): void {
+  override onReady(): void {
     void this.findConfirmYh()
   }
 

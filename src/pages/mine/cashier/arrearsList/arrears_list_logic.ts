@@ -47,7 +47,7 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
     },
   })
 
-  onReady(): void {
+  override onReady(): void {
     void this.getAllCashier()
     void this.getArrearsApplyList()
   }

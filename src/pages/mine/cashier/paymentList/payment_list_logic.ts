@@ -34,7 +34,7 @@ export class PaymentListLogic extends Logic<PaymentListState> {
     onLoaded: (list) => (this.state.handovers = list),
   })
 
-  onReady(): void {
+  override onReady(): void {
     void this.searchPaymentSheet()
   }
 

@@ -47,7 +47,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   private readonly search = new SearchTexts(SEARCH_KEYS)
   private readonly shown = computed(() => this.search.positions(this.state.paymentSheets, this.state.keyword))
 
-  onReady(): void {
+  override onReady(): void {
     void this.searchPaymentSheet()
   }
 
