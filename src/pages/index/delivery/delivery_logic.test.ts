@@ -8,7 +8,6 @@ import { Nav } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { DeliveryLogic } from './delivery_logic'
-import { SHEET_SUM_PATH } from './store_list'
 import { defaultRange, formatDay, lastDay } from '@/domain/date_range'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -97,7 +96,6 @@ describe('DeliveryLogic loading', () => {
     await vi.waitFor(() => expect(server.sent).toHaveLength(1))
     const r = server.sent[0]
     expect(path(r)).toBe('/distributionApp/getSheetSumByBranch')
-    expect(SHEET_SUM_PATH.endsWith('.action')).toBe(false)
     expect(r.method).toBe('POST')
     expect(r.params).toEqual({ ...DioUtils.baseParam, startDate: defaultRange().startDate, endDate: defaultRange().endDate })
   })
