@@ -1,7 +1,7 @@
 import { markRaw, reactive, toRaw } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
