@@ -208,3 +208,19 @@ test('loading, departure and a take-over whose answers are lost: the lists load 
   expect(await sheetOwner(admin, other)).toBe(DEMO.user)
   await shot(page, 'truck-lost-take-over-told')
 })
+
+test('a first load that fails stops its spinner: the failure view, and its tap loads the list', async ({ app: page, admin }) => {
+  // Whenever the tab's first load goes out, it meets a gateway error.
+  await admin.post('/__admin/faults', { path: 'getDoSheetBySendMan', status: 502, count: 1 })
+  await signInByTouch(page)
+  await openTruck(page)
+  const failed = truck(page).getByText('出错了，点击重试')
+  await expect(failed).toBeVisible()
+  await expect(truck(page).locator('[role="progressbar"]')).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, 'truck-first-load-failed')
+  await failed.tap()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})

@@ -2,9 +2,15 @@ import { DioUtils, mayStillRun, type RequestOwner } from '@/api/dio_utils'
 import { MyDialog } from '@/widget/my_dialog'
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
-import { failText } from './cashier_common'
+import { EventBusUtil } from '@/utils/event_bus_util'
+import { failText, HANDED_OVER_EVENT } from './cashier_common'
 import { text } from '@/domain/text'
 import { LostWrite, type LostWriteTexts } from '@/domain/lost_write'
+
+/** Money moved: the cashier's figures load again when it is shown. */
+function handedOver(): void {
+  EventBusUtil.getInstance().fire({ eventType: HANDED_OVER_EVENT })
+}
 
 /** The sheet numbers of the chosen rows, in the order chosen. */
 export function chosenSheetNos(rows: readonly Json[], selected: readonly number[]): string[] {
@@ -82,10 +88,16 @@ export async function sendHandover(h: Handover): Promise<void> {
     if (h.owner.disposed || outcome === 'refused') return
     if (outcome === 'booked') {
       // Nothing offers the handed-over sheets while the list is on its way.
+      handedOver()
       h.booked()
       h.choose([])
       MyDialog.toast(msg || h.texts.success)
       await h.reload()
+      return
+    }
+    // With nothing sent, nothing can be missing from the list: the list says nothing of the outcome.
+    if (h.sheetNos.length === 0) {
+      MyDialog.toast(h.texts.unknown)
       return
     }
     h.open.lost = new LostWrite(h.sheetNos, running, Date.now())
@@ -116,6 +128,7 @@ async function judge(h: Handover): Promise<void> {
   MyDialog.toast(h.texts[verdict])
   if (verdict === 'stored') {
     h.open.lost = null
+    handedOver()
     h.booked()
   } else if (verdict === 'notStored') {
     h.open.lost = null

@@ -4,7 +4,8 @@ import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { loadList, readList, SearchTexts } from '../cashier_common'
+import { fetchList, SearchTexts } from '../cashier_common'
+import { anyFailed, ListLoader, retryFailed, type LoadPhase } from '@/utils/list_loader'
 import { chosenSheetNos, sendHandover, settleHandover, type Handover, type OpenHandover } from '../cashier_handover'
 import { ArrearsListState } from './arrears_list_state'
 
@@ -28,26 +29,50 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   /** A hand-over whose answer was lost and whose outcome no read has told yet. */
   readonly openHandover: OpenHandover = { lost: null }
 
+  readonly cashierLoad = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.getAllCashier, {}),
+    onLoaded: (list) => {
+      this.state.cashiers = list
+      if (list.length > 0) this.state.cashierIndex = 0
+    },
+  })
+
+  readonly appliesLoad = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.getArrearsApplyList, {}),
+    onLoaded: (list) => {
+      // Nothing edits an application record: the list is kept as received, out of deep reactivity.
+      this.state.arrearsApplies = markRaw(list)
+      this.state.choice.load(list, 'arrearsAmt')
+      this.state.choice.chooseAll()
+    },
+  })
+
   override onReady(): void {
     void this.getAllCashier()
     void this.getArrearsApplyList()
   }
 
-  getAllCashier(): Promise<void> {
-    return loadList(this, CashierUrl.getAllCashier, {}, (list) => {
-      this.state.cashiers = list
-      if (list.length > 0) this.state.cashierIndex = 0
-    })
+  async getAllCashier(): Promise<void> {
+    await this.cashierLoad.load()
   }
 
   /** Loads the applications and chooses them all; answers the fresh list, or null when it could not be read. */
   getArrearsApplyList(): Promise<Json[] | null> {
-    return readList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
-      // Nothing edits an application record: the list is kept as received, out of deep reactivity.
-      this.state.arrearsApplies = markRaw(list)
-      this.state.choice.load(list, 'arrearsAmt')
-      this.state.choice.chooseAll()
-    })
+    return this.appliesLoad.load()
+  }
+
+  /** The page below the search row: the failure view when either load failed, the spinner while one runs. */
+  get phase(): LoadPhase {
+    const loads = [this.cashierLoad, this.appliesLoad]
+    if (anyFailed(loads)) return 'failed'
+    return loads.some((l) => l.loading) ? 'loading' : 'loaded'
+  }
+
+  /** The failure view's tap: loads again only what failed. */
+  retry(): void {
+    void retryFailed([this.cashierLoad, this.appliesLoad])
   }
 
   cashierNames(): string[] {
@@ -95,6 +120,8 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
       void this.settleOpenHandover()
       return
     }
+    // Without the list (or while it loads) there is nothing known to hand over: an empty hand-over would be sent.
+    if (this.phase !== 'loaded') return
     MyDialog.base(MathUtil.doubleText(this.getSelectArrearsAmt()), {
       title: '当前提交欠款总额为',
       cancel: '取消',

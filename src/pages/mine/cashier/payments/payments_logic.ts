@@ -5,7 +5,8 @@ import type { Json } from '@/utils/constant'
 import { Constant } from '@/session/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { CashierUrl } from '../cashier_logic'
-import { readList, SearchTexts } from '../cashier_common'
+import { fetchList, SearchTexts } from '../cashier_common'
+import { ListLoader } from '@/utils/list_loader'
 import { decimalJson } from '@/domain/wire'
 import { text } from '@/domain/text'
 import { chosenSheetNos, sendHandover, settleHandover, type Handover, type OpenHandover } from '../cashier_handover'
@@ -53,14 +54,20 @@ export class PaymentsLogic extends Logic<PaymentsState> {
     void this.searchPaymentSheet()
   }
 
-  /** Loads the sheets and chooses them all; answers the fresh list, or null when it could not be read. */
-  searchPaymentSheet(): Promise<Json[] | null> {
-    return readList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
+  readonly sheets = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.searchPaymentSheet, {}),
+    onLoaded: (list) => {
       // Nothing edits a sheet record: the list is kept as received, out of deep reactivity.
       this.state.paymentSheets = markRaw(list)
       this.state.choice.load(list, 'codMoney')
       this.state.choice.chooseAll()
-    })
+    },
+  })
+
+  /** Loads the sheets and chooses them all; answers the fresh list, or null when it could not be read. */
+  searchPaymentSheet(): Promise<Json[] | null> {
+    return this.sheets.load()
   }
 
   /** Positions of the cards the search field lets through. */
