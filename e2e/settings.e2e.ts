@@ -102,6 +102,8 @@ test.describe('about page and hidden settings', () => {
     await onHome(app)
     await openMine(app)
     await app.locator('.menu-row').filter({ hasText: '关于平台' }).tap()
+    // A finger waits for the page to come to rest: a tap on it while it slides in may land beside the button.
+    await expect(app.locator('.page[data-route="/aboutPlatform"]').last()).not.toHaveClass(/enter-/)
     const about = app.locator('.about-page')
     await expect(about).toContainText('Zorvel')
     await expect(about).toContainText('版本号:1.0.0')
