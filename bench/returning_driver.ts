@@ -10,6 +10,7 @@ import { chromium, type BrowserContext } from '@playwright/test'
 import { chromiumPath } from '../scripts/test_servers'
 import { markTextPainted, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
 import { signInByLoginPage } from './app_steps'
+import { appPhases, barePhases, phaseRows, timeline, type Timeline } from './breakdown'
 
 const CPU = 4
 
@@ -49,7 +50,10 @@ async function yesterday(env: BenchEnv): Promise<Profile> {
   }
 }
 
-async function start(env: BenchEnv, url: string, profile: Profile): Promise<number> {
+// The two requests of the home page, in the order they leave.
+const REQUESTS = ['getSheetSumByBranch', 'getTmsSetting']
+
+async function start(env: BenchEnv, url: string, profile: Profile, seen: { painted: number; t: Timeline }[]): Promise<number> {
   // Every start from the same stored day: a copy of yesterday's profile.
   const dir = mkdtempSync(join(tmpdir(), 'zorvel-start-'))
   cpSync(profile.dir, dir, { recursive: true })
@@ -61,7 +65,9 @@ async function start(env: BenchEnv, url: string, profile: Profile): Promise<numb
     await page.addInitScript(`window.__server = ${JSON.stringify(env.tenantUrl)}; window.__admin = ${JSON.stringify(profile.admin)}`)
     await markTextPainted(page, 'list', profile.first)
     await page.goto(url, { waitUntil: 'commit' })
-    return await waitMark(page, 'list')
+    const painted = await waitMark(page, 'list')
+    seen.push({ painted, t: await timeline(page) })
+    return painted
   } finally {
     await context.close()
     rmSync(dir, { recursive: true, force: true })
@@ -75,12 +81,17 @@ const figure: Figure = {
     // Same origin as the app: the same cookies and server permission.
     copyFileSync(join('bench', 'reference', 'returning.html'), join(env.buildDir, 'bench-returning.html'))
     const profile = await yesterday(env)
+    const app: { painted: number; t: Timeline }[] = []
+    const bare: { painted: number; t: Timeline }[] = []
     try {
       const r = await sideBySide(
         env.runs,
-        () => start(env, env.appUrl + '/', profile),
-        () => start(env, env.appUrl + '/bench-returning.html', profile),
+        () => start(env, env.appUrl + '/', profile, app),
+        () => start(env, env.appUrl + '/bench-returning.html', profile, bare),
       )
+      // The unmeasured first round stays out of the breakdown.
+      app.shift()
+      bare.shift()
       return [
         {
           label: `returning driver: cold start to delivery list painted (stored session, CPU ${CPU}x)`,
@@ -88,6 +99,8 @@ const figure: Figure = {
           unit: 'ms',
           ref: { label: 'bare page, same requests and cards', value: r.ref },
         },
+        ...phaseRows('app', app.map((s) => appPhases(s.t, s.painted, '/index', REQUESTS, [{ what: 'home code fetched', part: '/index_view' }]))),
+        ...phaseRows('bare page', bare.map((s) => barePhases(s.t, s.painted, REQUESTS))),
       ]
     } finally {
       rmSync(profile.dir, { recursive: true, force: true })

@@ -14,14 +14,18 @@ import { loadPage, preloadPage } from './router/preload'
 import { stylesReady, whenIdle } from './utils/idle'
 import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
 import { installTapShield } from './widget/tap_shield'
+import { startMark } from './utils/start_marks'
 
 async function main() {
+  startMark('code run')
   // An update of the web build that waited for this start is taken before anything else runs.
   if (await takeWaitingUpdate()) return
   setPlatform(createRealPlatform())
   // The launcher's code arrives while the stores open; the page already shows its colour.
   const launcher = loadPage('/')
+  startMark('storage read')
   await SpUtil.init()
+  startMark('storage read end')
   const signedIn = Boolean(SpUtil.getString('spAdmin'))
   // A returning driver's first screen loads its list at once: the HTTP client's code comes
   // with the home page's, not after the home page is drawn.
@@ -58,7 +62,9 @@ async function main() {
   await Promise.all([launcher, loadPage(signedIn ? '/index' : '/login'), stylesReady()])
   startNavigation()
   installTapShield()
+  startMark('mount')
   app.mount('#app')
+  startMark('mount end')
   // Texts are looked up with `tr`; the i18n instance (locale, fallback) joins once the first
   // page is up, which keeps its large runtime out of the first download.
   whenIdle(() => void import('./utils/i18n').then(({ i18n }) => app.use(i18n)))
