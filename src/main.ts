@@ -15,6 +15,8 @@ import { stylesReady, whenIdle } from './utils/idle'
 import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
 import { installTapShield } from './widget/tap_shield'
 import { startMark } from './utils/start_marks'
+import { takeStoredSession } from './pages/login_about/launcher/launcher_logic'
+import { sendHomeLoadsAhead } from './pages/index/index/home_ahead'
 
 async function main() {
   startMark('code run')
@@ -27,6 +29,8 @@ async function main() {
   await SpUtil.init()
   startMark('storage read end')
   const signedIn = Boolean(SpUtil.getString('spAdmin'))
+  // The first page's code is fetched as soon as it is known which page it is.
+  const firstPage = loadPage(signedIn ? '/index' : '/login')
   // A returning driver's first screen loads its list at once: the HTTP client's code comes
   // with the home page's, not after the home page is drawn.
   if (signedIn) void DioManager.instance().catch(() => undefined)
@@ -48,6 +52,9 @@ async function main() {
     },
   )
   RequestUrl.resetService(SpUtil.getInt('spSeviceNo') ?? 0)
+  // The home page's first requests leave now, while its code arrives and mounts; its ready hooks
+  // take their answers (the launcher reads the same stored session again and opens it).
+  if (signedIn) void takeStoredSession().then((yes) => yes && sendHomeLoadsAhead())
   const p = platform()
   void p.systemUi.lockPortrait()
   void p.systemUi.transparentStatusBar()
@@ -59,7 +66,7 @@ async function main() {
   const app = createApp(MyApp)
   app.use(popupBackKey)
   // The first page after the launcher is loaded before anything moves.
-  await Promise.all([launcher, loadPage(signedIn ? '/index' : '/login'), stylesReady()])
+  await Promise.all([launcher, firstPage, stylesReady()])
   startNavigation()
   installTapShield()
   startMark('mount')
