@@ -53,12 +53,21 @@ async function yesterday(env: BenchEnv): Promise<Profile> {
 // The two requests of the home page, in the order they leave.
 const REQUESTS = ['getSheetSumByBranch', 'getTmsSetting']
 
-async function start(env: BenchEnv, url: string, profile: Profile, seen: { painted: number; t: Timeline }[]): Promise<number> {
+// A phone's network: every request to the tenant server answers this much later (the code is on the phone).
+const DELAY = 300
+
+async function start(env: BenchEnv, url: string, profile: Profile, seen: { painted: number; t: Timeline }[], delay = 0): Promise<number> {
   // Every start from the same stored day: a copy of yesterday's profile.
   const dir = mkdtempSync(join(tmpdir(), 'zorvel-start-'))
   cpSync(profile.dir, dir, { recursive: true })
   const context = await launch(dir)
   try {
+    if (delay) {
+      await context.route(`${env.tenantUrl}/**`, async (route) => {
+        await new Promise((r) => setTimeout(r, delay))
+        await route.fallback()
+      })
+    }
     const page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
@@ -92,6 +101,11 @@ const figure: Figure = {
       // The unmeasured first round stays out of the breakdown.
       app.shift()
       bare.shift()
+      const slow = await sideBySide(
+        env.runs,
+        () => start(env, env.appUrl + '/', profile, [], DELAY),
+        () => start(env, env.appUrl + '/bench-returning.html', profile, [], DELAY),
+      )
       return [
         {
           label: `returning driver: cold start to delivery list painted (stored session, CPU ${CPU}x)`,
@@ -99,8 +113,14 @@ const figure: Figure = {
           unit: 'ms',
           ref: { label: 'bare page, same requests and cards', value: r.ref },
         },
-        ...phaseRows('app', app.map((s) => appPhases(s.t, s.painted, '/index', REQUESTS, [{ what: 'home code fetched', part: '/index_view' }]))),
+        ...phaseRows('app', app.map((s) => appPhases(s.t, s.painted, '/index', REQUESTS, [{ what: 'home code fetched', part: '/home-' }]))),
         ...phaseRows('bare page', bare.map((s) => barePhases(s.t, s.painted, REQUESTS))),
+        {
+          label: `returning driver, tenant requests +${DELAY} ms (CPU ${CPU}x)`,
+          value: slow.value,
+          unit: 'ms',
+          ref: { label: 'bare page, same requests and cards', value: slow.ref },
+        },
       ]
     } finally {
       rmSync(profile.dir, { recursive: true, force: true })
