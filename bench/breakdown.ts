@@ -60,7 +60,7 @@ export function appPhases(t: Timeline, painted: number, page: string, requests: 
     phases.push({ what: f.what, start: r?.start ?? NaN, end: r?.end ?? NaN })
   }
   phases.push({ what: `mount ${page}`, start: m('mount ' + page), end: m('mount end ' + page) })
-  // The frame waits for the last request and the mount; the code it fetched is inside the mount.
+  // What the frame waits for: the stored values, the requests and the mount (a fetch of code is shown, not waited on).
   const before = Math.max(...[...phases.slice(2, waited), phases[phases.length - 1]].map((p) => (Number.isFinite(p.end) ? p.end : 0)))
   phases.push({ what: 'paint (layout, style, frame)', start: before, end: painted })
   return phases
