@@ -72,16 +72,20 @@ export const AppUpdate = {
     // The state stays 0 until the first progress report: a second tap must not start a second download.
     if (AppUpdate.busy) return
     AppUpdate.busy = true
+    const run = ++AppUpdate.runs
     try {
-      await AppUpdate.download(data)
+      await AppUpdate.download(data, run)
     } finally {
-      AppUpdate.busy = false
+      if (run === AppUpdate.runs) AppUpdate.busy = false
     }
   },
   busy: false,
+  /** Numbers the downloads: a failed one frees the button at once, and its late reports are dropped. */
+  runs: 0,
 
-  async download(data: UpdateInfo): Promise<void> {
+  async download(data: UpdateInfo, run: number): Promise<void> {
     const m = AppUpdate.model
+    const current = () => run === AppUpdate.runs
     AppUpdate.apkPath = (await platform().files.tempDir()) + APK_NAME
     m.progress = 0
     m.apkCount = 0
@@ -89,13 +93,18 @@ export const AppUpdate = {
       String(data.wlAppUrl ?? ''),
       AppUpdate.apkPath,
       () => {
+        if (!current()) return
         m.state = UpdateState.downloaded
         void AppUpdate.install()
       },
       () => {
+        if (!current()) return
         m.state = UpdateState.failed
+        // "下载失败，请重试" answers the next tap, even while the failed transfer winds down.
+        AppUpdate.busy = false
       },
       (received, total) => {
+        if (!current()) return
         m.state = UpdateState.downloading
         m.apkCount = received
         m.apkTotal = total

@@ -7,6 +7,7 @@ import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { TestOverlay } from '@/test_overlay'
 import { MergeReceivableLogic } from '@/pages/delivery/merge_receivable/merge_receivable_logic'
+import { submit } from '@/pages/delivery/merge_receivable/submission'
 import { StoreSheetLogic } from '@/pages/delivery/store_sheet/store_sheet_logic'
 import { IndexLogic } from './index_logic'
 import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting } from './tenant_setting'
@@ -82,7 +83,7 @@ describe('tenant settings that did not load', () => {
     const logic = await openCollection()
     expect(logic.payWayHint).toBe(why)
     TestOverlay.reset()
-    logic.submit()
+    submit(logic)
     await settle()
     expect(TestOverlay.toasts[0]).toBe(why)
     expect(TestOverlay.toasts).not.toContain('请选择收款方式！')

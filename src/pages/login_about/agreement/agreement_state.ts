@@ -7,6 +7,8 @@ export class AgreementState {
   title = ''
   /** The company's own address for this agreement, when the build names one. */
   url: string | null = null
+  /** The frame's sandbox rights for that address. */
+  sandbox = ''
   /** Our bundled text, shown when there is no address. */
   sections: AgreementSection[] = []
 }
