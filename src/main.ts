@@ -29,11 +29,11 @@ async function main() {
   await SpUtil.init()
   startMark('storage read end')
   const signedIn = Boolean(SpUtil.getString('spAdmin'))
+  // A returning driver's first screen loads its list at once: the HTTP client's code is asked
+  // for first (the home page's requests wait for it), then the home page's.
+  if (signedIn) void DioManager.instance().catch(() => undefined)
   // The first page's code is fetched as soon as it is known which page it is.
   const firstPage = loadPage(signedIn ? '/index' : '/login')
-  // A returning driver's first screen loads its list at once: the HTTP client's code comes
-  // with the home page's, not after the home page is drawn.
-  if (signedIn) void DioManager.instance().catch(() => undefined)
   await DioManager.init()
   // The remembered-logins store (SQLite in wasm on the web) opens once the first page is up.
   const stopDb = watch(
