@@ -82,11 +82,9 @@ test('the filter, select-all over hidden sheets, and a confirm with nothing chos
   await expect.poll(() => cards(page).count()).toBeLessThan(total)
   for (const shown of await cards(page).locator('.name').allTextContents()) expect(shown).toContain(name)
 
-  const none = await requestsDuring(page, async () => {
-    await truck(page).locator('.confirm').tap()
-    await page.waitForTimeout(300)
-  })
-  expect(none).toEqual([])
+  // With the filter on and nothing chosen, 确认装车 sends nothing (checked at the end).
+  const idle = recordRequests(page)
+  await truck(page).locator('.confirm').tap()
 
   await truck(page).locator('.all').tap()
   await expect(truck(page).locator('.bottom')).toContainText(`单数：${total}`)
@@ -97,6 +95,17 @@ test('the filter, select-all over hidden sheets, and a confirm with nothing chos
   await truck(page).locator('.all').tap()
   await expect(truck(page).locator('.bottom')).toContainText('单数：0')
   await shot(page, 'truck-filter')
+
+  // Then one sheet chosen and confirmed: once its answer is in, the only confirmation that went out
+  // is that one (a tap sending nothing is proven by what came after it, not by a wait).
+  const one = (await cards(page).first().getAttribute('data-sheet'))!
+  await cards(page).first().tap()
+  await truck(page).locator('.confirm').tap()
+  await expect(truck(page).locator(`.card[data-sheet="${one}"]`)).toHaveCount(0)
+  idle.stop()
+  const confirms = idle.seen.filter((r) => pathOf(r) === 'confirmBranchSheet.action')
+  expect(confirms).toHaveLength(1)
+  expect(new URL(confirms[0].url()).searchParams.get('yhSheetNos')?.split(',')).toHaveLength(1)
 })
 
 test('a typed return-sheet tail on the scanner page reassigns it, both lists reload', async ({ app: page, admin }) => {
@@ -142,4 +151,20 @@ test('a typed return-sheet tail on the scanner page reassigns it, both lists rel
     await expect(toast(page)).toHaveText('未找到单号或尾号为 99999999 的出库单')
   })
   expect(refused.map(pathOf)).toEqual(['modifyOrderSendMan.action'])
+})
+
+test('a first load that fails stops its spinner: the failure view, and its tap loads the list', async ({ app: page, admin }) => {
+  // Whenever the tab's first load goes out, it meets a gateway error.
+  await admin.post('/__admin/faults', { path: 'getDoSheetBySendMan', status: 502, count: 1 })
+  await signInByTouch(page)
+  await openTruck(page)
+  const failed = truck(page).getByText('出错了，点击重试')
+  await expect(failed).toBeVisible()
+  await expect(truck(page).locator('[role="progressbar"]')).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await shot(page, 'truck-first-load-failed')
+  await failed.tap()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(failed).toHaveCount(0)
 })

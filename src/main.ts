@@ -14,6 +14,7 @@ import { loadPage, preloadPage } from './router/preload'
 import { stylesReady, whenIdle } from './utils/idle'
 import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
 import { installTapShield } from './widget/tap_shield'
+import { installSession } from './session/session'
 import { startMark } from './utils/start_marks'
 import { takeStoredSession } from './pages/login_about/launcher/launcher_logic'
 import { sendHomeLoadsAhead } from './pages/index/index/home_ahead'
@@ -23,6 +24,7 @@ async function main() {
   // An update of the web build that waited for this start is taken before anything else runs.
   if (await takeWaitingUpdate()) return
   setPlatform(createRealPlatform())
+  installSession()
   // The launcher's code arrives while the stores open; the page already shows its colour.
   const launcher = loadPage('/')
   startMark('storage read')
@@ -72,9 +74,6 @@ async function main() {
   startMark('mount')
   app.mount('#app')
   startMark('mount end')
-  // Texts are looked up with `tr`; the i18n instance (locale, fallback) joins once the first
-  // page is up, which keeps its large runtime out of the first download.
-  whenIdle(() => void import('./utils/i18n').then(({ i18n }) => app.use(i18n)))
   whenIdle(keepCodeOffline)
 }
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { serviceList } from '@/api/server_list'
-import { APK_NAME } from '@/widget/app_update'
+import { APK_NAME } from '@/pages/login_about/login/app_update'
 import capConfig from '../../capacitor.config'
 import { cleartextNeeds, networkSecurityXml } from './network_config'
 

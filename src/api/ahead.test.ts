@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fakes'
 import { SpUtil } from '@/utils/sp_util'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
+import { signIn } from '@/session/session'
 import { TestOverlay } from '@/test_overlay'
 import { Nav } from '@/router/nav'
 import { fakeServer, fail, ok, transportError, type Answer } from '@/test_server'
@@ -18,8 +19,7 @@ beforeEach(async () => {
   installFakePlatform()
   await SpUtil.init()
   RequestUrl.resetService(0)
-  Constant.admin = { token: 'tk', username: 'driver01', branchNo: '00', paths: 'p' }
-  DioUtils.setBaseParam()
+  signIn({ token: 'tk', username: 'driver01', branchNo: '00', paths: 'p' })
 })
 afterEach(() => vi.useRealTimers())
 

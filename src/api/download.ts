@@ -3,9 +3,9 @@ import { ownerGone, type RequestOwner } from './answer'
 import { CLIENT_TIMEOUTS, HttpErrorCode, MAX_DOWNLOAD_BYTES } from './http_limits'
 import { isTenantUrl } from './tenant_origin'
 import { NativeHttpError } from '@/platform/native_http'
+import { requestHooks } from './request_hooks'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
-import { MyDialog } from '@/widget/my_dialog'
 import { platform } from '@/platform'
 
 /** Stopped by the size limit, on the phone or in the browser. */
@@ -47,14 +47,14 @@ export async function download(
       if (lengthFailed) return
       lengthFailed = true
       stop.abort()
-      MyDialog.toast(tr('downloadFail'))
+      requestHooks.toast(tr('downloadFail'))
       cb.onFail?.()
       return
     }
     if (total === -1) {
       lengthFailed = true
       stop.abort()
-      MyDialog.toast(tr('downloadFail'))
+      requestHooks.toast(tr('downloadFail'))
       cb.onFail?.()
       return
     }
@@ -100,11 +100,11 @@ export async function download(
     LogD(`download error: ${String(e)}`)
     if (lengthFailed || gone()) return
     if (tooLarge(e)) {
-      MyDialog.toast(tr('downloadFail'))
+      requestHooks.toast(tr('downloadFail'))
       cb.onFail?.()
       return
     }
-    MyDialog.toast(tr('downloadError'))
+    requestHooks.toast(tr('downloadError'))
     cb.onFail?.()
   }
 }

@@ -1,7 +1,8 @@
 // Posting a collection or a continuation, and asking the server what it holds when an answer was lost.
 // Every answer goes back to the page (`onDelivery`), which takes it to its concern.
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { config } from '@/config'

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, ok } from '@/test_server'
-import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
@@ -11,6 +11,7 @@ import { MyDialog } from '@/widget/my_dialog'
 import { putLogic } from '@/router/logic'
 import { StoreSheetLogic } from '@/pages/delivery/store_sheet/store_sheet_logic'
 import { MergeReceivableLogic } from './merge_receivable_logic'
+import { setBaseParam } from '@/session/session'
 import { getParam } from './collection_post'
 import { submit } from './submission'
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   await freshPhone()
   Constant.admin = { username: 'driver01', token: 'tok', branchNo: 'DC01' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 /** The store's orders load `sheets` (every one chosen), "下一步", and the collection opens on what it was handed. */

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, ok, transportError, type Answer, type SentRequest } from '@/test_server'
-import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { EventBusUtil, type AppEvent } from '@/utils/event_bus_util'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
@@ -18,6 +18,7 @@ import { CANCEL_ORDER_QUESTION, QR_CHECK_LOST, cancelShownOrder, checkQrPay, clo
 import { onPicSelect, pictureUrl, removePicture, uploadImg } from './pictures'
 import { next, onComplete, submit } from './submission'
 import type { MergeReceivableArgs } from '@/domain/sheet_kind'
+import { setBaseParam } from '@/session/session'
 
 const STORE = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -32,7 +33,7 @@ beforeEach(async () => {
   phone = await freshPhone()
   Constant.admin = { username: 'driver01', token: 'tok', branchNo: 'DC01' }
   Constant.setting = { imageUrl: 'http://pics.test/', wlXjPay: '1', wlWxPay: '1', wlZfbPay: '1', wlQkPay: '1', wlZzPay: '1', tmsMaxMlAmt: '0.5' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 function dialogs() {

@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
@@ -15,7 +16,7 @@ import { formatDay } from '@/domain/date_range'
 import type { MergeReceivableArgs } from '@/domain/sheet_kind'
 import { MIXED, MIXED_PART_ROW, PayWay, WITH_CASH, WITH_TRANSFER, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
 import { onlinePart, openSmallDialog, smallOf, type SmallMode } from '@/domain/small_money'
-import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting } from '@/pages/index/index/tenant_setting'
+import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting } from '@/session/tenant_setting'
 import { MergeReceivableState, imageFolder } from './merge_receivable_state'
 import { MergeApi } from './merge_api'
 import { cashMaximum, headFigures, paidOnline, type HeadFigures } from './figures'
@@ -29,7 +30,7 @@ const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json
 export class MergeReceivableLogic extends Logic<MergeReceivableState> implements CollectionPage {
   readonly state = reactive(new MergeReceivableState())
 
-  onArgs(): void {
+  override onArgs(): void {
     const a = (MyTools.isMap(this.args) ? this.args : {}) as Partial<MergeReceivableArgs> & Json
     const s = this.state
     s.store = MyTools.isMap(a.store) ? a.store : {}
@@ -42,7 +43,7 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> implements
     s.cgSheetList = list(a.cgSheetList)
   }
 
-  onReady(): void {
+  override onReady(): void {
     void this.getIpAddress()
     void this.getTransferAccInfo()
     void searchDaByVoucherNo(this)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MergeReceivableState } from './merge_receivable_state'
 import { getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
 import { autoSmall, onlinePart, openSmallDialog, smallOf } from '@/domain/small_money'

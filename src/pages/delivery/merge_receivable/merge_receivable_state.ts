@@ -1,7 +1,9 @@
 import type { SmallDialogState } from '@/domain/small_money'
-import { Constant, paySwitch, SP, type Json } from '@/utils/constant'
+import { SP, type Json } from '@/utils/constant'
+import { paySwitch } from '@/session/pay_switch'
 import { addDays, formatDay } from '@/domain/date_range'
 import { PayWay, RefundWay } from '@/domain/pay_way'
+import { pictureBase } from '@/session/tenant_setting'
 
 /** An online payment order waiting for the customer to pay it. */
 export interface QrPayOrder {
@@ -28,8 +30,7 @@ export interface ArrearsCard {
 }
 
 export function imageFolder(folder: string): string {
-  const base = Constant.setting.imageUrl
-  return (typeof base === 'string' ? base : base === undefined || base === null ? '' : String(base)) + folder
+  return pictureBase() + folder
 }
 
 export class MergeReceivableState {

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { freshPhone } from '@/test_phone'
-import { Constant } from '@/utils/constant'
-import { DioUtils } from '@/api/dio_utils'
+import { Constant } from '@/session/constant'
 import { fakeServer, ok } from '@/test_server'
 import { disposeLogics, findLogic, PAGE_OWNER, type LogicOwner } from '@/router/logic'
 import { MergeReceivableLogic } from './merge_receivable_logic'
 import MergeReceivablePage from './merge_receivable_view.vue'
+import { setBaseParam } from '@/session/session'
 
 let owner: LogicOwner
 
@@ -36,7 +36,7 @@ beforeEach(async () => {
   await freshPhone()
   Constant.admin = { username: 'driver01', token: 't', branchNo: 'DC01' }
   Constant.setting = { imageUrl: 'http://pics.test/', wlXjPay: '1', wlWxPay: '1', wlZfbPay: '1', wlQkPay: '1', wlZzPay: '1' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   fakeServer(() => ok(null))
 })
 afterEach(() => disposeLogics(owner))

@@ -1,6 +1,7 @@
 // The online payment of a collection: the code the customer scans, asking for its result, cancelling it.
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'

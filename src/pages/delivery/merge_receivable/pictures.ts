@@ -1,6 +1,7 @@
 // The pictures of a collection: the arrears and transfer vouchers and the delivery pictures, picked and uploaded.
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { pickPhoto } from '@/widget/pick_photo'

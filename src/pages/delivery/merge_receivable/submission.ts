@@ -1,5 +1,6 @@
 // Sending a collection: the checks before it, the confirmation, the endpoint; and every answer to it.
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'

@@ -1,9 +1,10 @@
 // Codes and sums of the finished-sheet detail pages. These pay-way names are not the store orders' ones.
 import { DioUtils, UNREADABLE_ANSWER, type RequestOwner } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
+import { pictureBase } from '@/session/tenant_setting'
 
 const PAY_WAYS: Record<string, string> = { '0': '货到付款', '1': '在线支付', '2': '储值支付', '3': '货到付款', '4': '混合支付' }
 const PAY_STATES: Record<string, string> = { '0': '未付款', '1': '无需付款', '2': '已付款', '3': '付款中' }
@@ -25,8 +26,7 @@ export function getImgUrl(row: Json): string {
   const name = row.imgName
   if (typeof name !== 'string' || name === '') return ''
   if (name.includes('http')) return name
-  const base = Constant.setting.imageUrl
-  return (typeof base === 'string' ? base : '') + name
+  return pictureBase() + name
 }
 
 export interface DetailTotals {
@@ -46,30 +46,23 @@ export function receivedQty(row: Json): number {
   return MathUtil.minus(MathUtil.amountOf(row.shouldQty), MathUtil.amountOf(row.cysl))
 }
 
-/** Asks for the lines of a sheet under a loading indicator; the indicator closes before the answer is read. */
 /**
- * Asks for a sheet's lines. A failed request, or a success whose payload is no list, leaves no
- * figures to show: `loadFailed` is set and the page shows its failure view with a retry.
+ * Asks for a sheet's lines under a loading indicator, for the page's loader: a failed request, or a
+ * success whose payload is no list, answers null and the page shows its failure view with a retry.
  */
-export function loadDetailLines(
-  owner: RequestOwner & { state: { loadFailed: boolean } },
-  path: string,
-  sheetNo: unknown,
-  onData: (data: unknown[]) => void,
-): void {
+export async function fetchDetailLines(owner: RequestOwner, path: string, sheetNo: unknown): Promise<unknown[] | null> {
   const loading = MyDialog.showLoading(tr('loading'))
-  void DioUtils.postToken(path, { sheetNo: sheetNo ?? '' }, {
-    owner,
-    onSuccess: (data) => {
-      loading.close()
-      const readable = Array.isArray(data)
-      owner.state.loadFailed = !readable
-      if (!readable) return MyDialog.toast(UNREADABLE_ANSWER)
-      onData(data)
-    },
-    onFail: () => {
-      loading.close()
-      owner.state.loadFailed = true
-    },
-  })
+  let read: unknown[] | null = null
+  try {
+    await DioUtils.postToken(path, { sheetNo: sheetNo ?? '' }, {
+      owner,
+      onSuccess: (data) => {
+        if (Array.isArray(data)) read = data
+        else MyDialog.toast(UNREADABLE_ANSWER)
+      },
+    })
+  } finally {
+    loading.close()
+  }
+  return read
 }

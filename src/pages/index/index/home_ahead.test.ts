@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fakes'
 import { SpUtil } from '@/utils/sp_util'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { RequestUrl } from '@/api/request_url'
 import { clearAhead } from '@/api/ahead'
 import { fakeServer, ok, type SentRequest } from '@/test_server'
@@ -9,7 +9,7 @@ import { takeStoredSession } from '@/pages/login_about/launcher/launcher_logic'
 import { DeliveryLogic } from '../delivery/delivery_logic'
 import { IndexLogic } from './index_logic'
 import { SHEET_SUM_PATH, sendHomeLoadsAhead } from './home_ahead'
-import { TMS_SETTING_PATH } from './tenant_setting'
+import { TMS_SETTING_PATH } from '@/session/tenant_setting'
 
 const USER = { token: 'tk', username: 'driver01', branchNo: '00', paths: 'p', realname: '张师傅' }
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')

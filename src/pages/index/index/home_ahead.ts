@@ -1,6 +1,6 @@
 import { DioUtils } from '@/api/dio_utils'
 import { defaultRange } from '@/domain/date_range'
-import { TMS_SETTING_PATH } from './tenant_setting'
+import { TMS_SETTING_PATH } from '@/session/tenant_setting'
 
 /** The stores with sheets of a date range: the delivery tab's list (the store search asks it too). */
 export const SHEET_SUM_PATH = '/distributionApp/getSheetSumByBranch'

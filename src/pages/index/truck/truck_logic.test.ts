@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import type { FakePlatform } from '@/platform/fakes'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { fakeServer, ok, fail, transportError, type Answer, type SentRequest } from '@/test_server'
 import { TestOverlay } from '@/test_overlay'
@@ -9,6 +9,7 @@ import { Nav } from '@/router/nav'
 import { MyDialog } from '@/widget/my_dialog'
 import { TruckLogic } from './truck_logic'
 import { boxCount, storageKind, sortByRoute } from './truck_sheet'
+import { setBaseParam } from '@/session/session'
 
 let p: FakePlatform
 beforeEach(async () => {
@@ -16,7 +17,7 @@ beforeEach(async () => {
   p = await freshPhone()
   void p
   Constant.admin = { token: 'tk', username: 'demo', branchNo: '01', paths: '/p' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 const path = (r: SentRequest) => r.url.replace(/^.*\/distributionApp\//, '')
@@ -41,7 +42,7 @@ async function loaded(table: Record<string, Answer | (() => Answer)>) {
   const s = server(table)
   const logic = new TruckLogic()
   await vi.waitFor(() => expect(s.sent.length).toBeGreaterThan(0))
-  await vi.waitFor(() => expect(logic.state.loadStatus).toBe(4))
+  await vi.waitFor(() => expect(logic.notLoadedLoad.phase).toBe('loaded'))
   return { logic, sent: s.sent }
 }
 
@@ -91,7 +92,7 @@ describe('loading the lists', () => {
     await logic.getDoSheetBySendMan()
     expect(logic.state.keyword).toBe('')
     expect(logic.state.notTruckList).toEqual([])
-    expect(logic.state.loadStatus).toBe(4)
+    expect(logic.notLoadedLoad.phase).toBe('loaded')
     // The list area shows the empty view for it, and for a filter that lets nothing through.
     expect(logic.shownStatus).toBe(2)
     answer = ok([sheet('DO1')])
@@ -101,12 +102,12 @@ describe('loading the lists', () => {
     expect(logic.shownStatus).toBe(2)
   })
 
-  it('a first load that fails keeps the loading status and toasts the payload; the helper toast follows', async () => {
+  it('a first load that fails shows the failure view, not a spinner for ever, and toasts the payload; the helper toast follows', async () => {
     const s = server({ 'getDoSheetBySendMan.action': fail('-1', '没有数据') })
     const logic = new TruckLogic()
     await vi.waitFor(() => expect(TestOverlay.toasts).toContain('没有数据'))
     expect(s.sent).toHaveLength(1)
-    expect(logic.state.loadStatus).toBe(1)
+    expect(logic.shownStatus).toBe(3)
     expect(TestOverlay.toasts).toEqual(['{"code":"-1","msg":"没有数据","data":null}', '没有数据'])
     expect(logic.refresh.state.refreshing).toBe(false)
   })
@@ -116,7 +117,13 @@ describe('loading the lists', () => {
     const logic = new TruckLogic()
     await vi.waitFor(() => expect(TestOverlay.toasts.length).toBe(2))
     expect(TestOverlay.toasts[0]).toBe('{}')
-    expect(logic.state.loadStatus).toBe(1)
+    // Offline, the first load's spinner stops: the failure view's tap loads again.
+    expect([logic.shownStatus, logic.refresh.state.refreshing]).toEqual([3, false])
+    const healed = server({ 'getDoSheetBySendMan.action': ok([sheet('DO1')]) })
+    void logic.reloadCurrent()
+    expect(logic.shownStatus).toBe(1)
+    await vi.waitFor(() => expect(logic.shownStatus).toBe(4))
+    expect(healed.sent).toHaveLength(1)
   })
 
   it('tapping the current tab does nothing; the other tab loads its list', async () => {
@@ -256,7 +263,7 @@ describe('confirming', () => {
       return ok(path(req) === 'getDoSheetBySendMan.action' ? list : null)
     })
     const logic = new TruckLogic()
-    await vi.waitFor(() => expect(logic.state.loadStatus).toBe(4))
+    await vi.waitFor(() => expect(logic.notLoadedLoad.phase).toBe('loaded'))
     logic.toggle(list[0])
     const first = logic.confirmBranchSheet()
     expect(await logic.confirmBranchSheet()).toBe(false)

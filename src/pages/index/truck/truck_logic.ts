@@ -1,10 +1,11 @@
 import { computed, markRaw, reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils } from '@/api/dio_utils'
+import { DioUtils, UNREADABLE_ANSWER } from '@/api/dio_utils'
 import type { Json } from '@/utils/constant'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
-import { RefreshController } from '@/widget/my_refresh'
+import { loadStatusOf, RefreshController } from '@/widget/my_refresh'
+import { ListLoader } from '@/utils/list_loader'
 import { TruckState, type LoadSheet } from './truck_state'
 import { amountOf, isReturnSheet, matchesFilter, sortByRoute, textOf, weightText } from './truck_sheet'
 
@@ -63,9 +64,9 @@ export class TruckLogic extends Logic<TruckState> {
     return this.shown.value
   }
 
-  /** What the list area shows: the kit's empty view for a loaded list with nothing to show. */
+  /** What the list area shows: the current list's spinner, failure view, empty view or cards. */
   get shownStatus(): number {
-    return this.state.loadStatus === 4 && this.shownList.length === 0 ? 2 : this.state.loadStatus
+    return loadStatusOf(this.currentLoad.phase, this.shownList.length === 0)
   }
 
   /** The chosen sheets of the current list, in list order. */
@@ -103,40 +104,58 @@ export class TruckLogic extends Logic<TruckState> {
     return list.filter((s) => set.has(textOf(s.sheetNo)))
   }
 
-  private loadList(url: string, take: (data: LoadSheet[]) => void): Promise<void> {
-    return DioUtils.postToken(url, {}, {
+  private listLoader(url: string, take: (data: LoadSheet[]) => void): ListLoader<LoadSheet[]> {
+    return new ListLoader<LoadSheet[]>({
       owner: this,
-      onSuccess: (data) => {
-        // Lists and status stay, but a pulled header must not spin on.
-        if (!Array.isArray(data)) {
-          this.refresh.finishRefresh(false)
-          return
-        }
-        this.state.loadStatus = 4
+      fetch: () => this.fetchSheets(url),
+      onLoaded: (data) => {
         this.refresh.finishRefresh(true)
         this.state.keyword = ''
-        take(data.filter((s): s is LoadSheet => MyTools.isMap(s)))
+        take(data)
       },
-      onFail: (payload: Json) => {
-        this.refresh.finishRefresh(true)
-        MyDialog.toast(failText(payload))
-      },
+      // The list area shows the failure view with its retry: no spinner turns on after a failure.
+      onFailed: () => this.refresh.finishRefresh(false),
     })
   }
 
-  getDoSheetBySendMan(): Promise<void> {
-    return this.loadList(API.notLoaded, (data) => {
-      // Nothing edits a load sheet: the list is kept out of deep reactivity.
-      this.state.notTruckList = markRaw(sortByRoute(data.filter((s) => !isReturnSheet(s))))
-      this.keepListedChoices()
+  private async fetchSheets(url: string): Promise<LoadSheet[] | null> {
+    let read: LoadSheet[] | null = null
+    await DioUtils.postToken(url, {}, {
+      owner: this,
+      onSuccess: (data) => {
+        if (Array.isArray(data)) read = data.filter((s): s is LoadSheet => MyTools.isMap(s))
+        else MyDialog.toast(UNREADABLE_ANSWER)
+      },
+      onFail: (payload: Json) => MyDialog.toast(failText(payload)),
     })
+    return read
   }
 
-  searchLoadSheet(): Promise<void> {
-    return this.loadList(API.loaded, (data) => {
-      this.state.truckList = markRaw(sortByRoute(data))
-      this.keepListedChoices()
-    })
+  /** The not-loaded list; its first load starts with the logic. */
+  readonly notLoadedLoad = this.listLoader(API.notLoaded, (data) => {
+    // Nothing edits a load sheet: the list is kept out of deep reactivity.
+    this.state.notTruckList = markRaw(sortByRoute(data.filter((s) => !isReturnSheet(s))))
+    this.keepListedChoices()
+  })
+
+  /** The loaded list; first loaded when its tab is chosen. */
+  readonly loadedLoad = this.listLoader(API.loaded, (data) => {
+    this.state.truckList = markRaw(sortByRoute(data))
+    this.keepListedChoices()
+  })
+
+  /** The loader of the list on screen. */
+  get currentLoad(): ListLoader<LoadSheet[]> {
+    return this.state.tabIndex === 1 ? this.loadedLoad : this.notLoadedLoad
+  }
+
+  /** Answers the sheets read (return sheets too), or null when none could be read. */
+  getDoSheetBySendMan(): Promise<LoadSheet[] | null> {
+    return this.notLoadedLoad.load()
+  }
+
+  searchLoadSheet(): Promise<LoadSheet[] | null> {
+    return this.loadedLoad.load()
   }
 
   /**
@@ -154,8 +173,8 @@ export class TruckLogic extends Logic<TruckState> {
   }
 
   /** The current tab again, for the pull-down and the error picture. */
-  reloadCurrent(): Promise<void> {
-    return this.state.tabIndex === 1 ? this.searchLoadSheet() : this.getDoSheetBySendMan()
+  async reloadCurrent(): Promise<void> {
+    await (this.state.tabIndex === 1 ? this.searchLoadSheet() : this.getDoSheetBySendMan())
   }
 
   onTabTap(index: number): void {
@@ -197,7 +216,7 @@ export class TruckLogic extends Logic<TruckState> {
     else void this.confirmBranchSheet()
   }
 
-  private confirm(url: string, list: () => LoadSheet[], checked: string[], reload: () => Promise<void>, clear: () => void) {
+  private confirm(url: string, list: () => LoadSheet[], checked: string[], reload: () => Promise<unknown>, clear: () => void) {
     const chosen = this.chosenOf(list(), checked)
     if (chosen.length === 0) return Promise.resolve(false)
     const yhSheetNos = chosen.map((s) => textOf(s.yhSheetNo)).join(',')

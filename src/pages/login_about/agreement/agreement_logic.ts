@@ -4,10 +4,9 @@ import { config } from '@/config'
 import { tr } from '@/utils/langrage'
 import { AgreementState, type AgreementKind } from './agreement_state'
 import { PRIVACY_AGREEMENT, USER_AGREEMENT } from './agreement_texts'
+import type { AgreementArgs } from '@/domain/route_args'
 
-export interface AgreementArgs {
-  kind: AgreementKind
-}
+export type { AgreementArgs } from '@/domain/route_args'
 
 /** Only a web address is opened; anything else falls back to our own text. */
 export function agreementUrl(setting: string): string | null {

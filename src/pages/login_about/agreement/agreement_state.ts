@@ -1,6 +1,7 @@
+import type { AgreementArgs } from '@/domain/route_args'
 import type { AgreementSection } from './agreement_texts'
 
-export type AgreementKind = 'user' | 'privacy'
+export type AgreementKind = AgreementArgs['kind']
 
 export class AgreementState {
   /** The page's title: "用户协议" or "隐私协议". */

@@ -2,8 +2,14 @@ import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { MyDialog } from '@/widget/my_dialog'
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
-import { failText } from './cashier_common'
+import { EventBusUtil } from '@/utils/event_bus_util'
+import { failText, HANDED_OVER_EVENT } from './cashier_common'
 import { text } from '@/domain/text'
+
+/** Money moved: the cashier's figures load again when it is shown. */
+function handedOver(): void {
+  EventBusUtil.getInstance().fire({ eventType: HANDED_OVER_EVENT })
+}
 
 /** The sheet numbers of the chosen rows, in the order chosen. */
 export function chosenSheetNos(rows: readonly Json[], selected: readonly number[]): string[] {
@@ -70,6 +76,7 @@ export async function sendHandover(h: Handover): Promise<void> {
     if (h.owner.disposed || outcome === 'refused') return
     if (outcome === 'booked') {
       // Nothing offers the handed-over sheets while the list is on its way.
+      handedOver()
       h.booked()
       h.choose([])
       MyDialog.toast(msg || h.texts.success)
@@ -82,7 +89,13 @@ export async function sendHandover(h: Handover): Promise<void> {
       MyDialog.toast(h.texts.unknown)
       return
     }
+    // With nothing sent, nothing can be missing from the list: the list says nothing of the outcome.
+    if (h.sheetNos.length === 0) {
+      MyDialog.toast(h.texts.unknown)
+      return
+    }
     if (!rows.some((r) => h.sheetNos.includes(text(r.sheetNo)))) {
+      handedOver()
       h.booked()
       MyDialog.toast(h.texts.stored)
       return

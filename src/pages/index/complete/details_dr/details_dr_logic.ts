@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
+import { ListLoader } from '@/utils/list_loader'
 import { Logic } from '@/router/logic'
 import { MyTools } from '@/utils/my_tools'
 import type { Json } from '@/utils/constant'
 import { DetailsDrState } from './details_dr_state'
-import { loadDetailLines } from '../details_rules'
+import { fetchDetailLines } from '../details_rules'
 
 export class DetailsDrLogic extends Logic<DetailsDrState> {
   readonly state = reactive(new DetailsDrState())
 
-  onArgs(): void {
+  override onArgs(): void {
     this.state.sheet = MyTools.isMap(this.args) ? (this.args as Json) : {}
   }
 
@@ -16,13 +17,20 @@ export class DetailsDrLogic extends Logic<DetailsDrState> {
     return this.state.goods[0] ?? {}
   }
 
-  onReady(): void {
+  override onReady(): void {
     this.getReturnItemDetails()
   }
 
-  getReturnItemDetails(): void {
-    loadDetailLines(this, '/distributionApp/getReturnItemDetails.action', this.state.sheet.sheetNo, (data) => {
+  readonly lines = new ListLoader<unknown[]>({
+    owner: this,
+    fetch: () => fetchDetailLines(this, '/distributionApp/getReturnItemDetails.action', this.state.sheet.sheetNo),
+    onLoaded: (data) => {
       this.state.goods = data.filter(MyTools.isMap) as Json[]
-    })
+    },
+  })
+
+  getReturnItemDetails(): void {
+    void this.lines.load()
   }
+
 }

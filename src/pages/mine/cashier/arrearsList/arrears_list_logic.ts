@@ -4,7 +4,8 @@ import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { loadList, readList, SearchTexts } from '../cashier_common'
+import { fetchList, SearchTexts } from '../cashier_common'
+import { anyFailed, ListLoader, retryFailed, type LoadPhase } from '@/utils/list_loader'
 import { chosenSheetNos, sendHandover } from '../cashier_handover'
 import { ArrearsListState } from './arrears_list_state'
 
@@ -26,26 +27,50 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   private readonly search = new SearchTexts(SEARCH_KEYS)
   private readonly shown = computed(() => this.search.positions(this.state.arrearsApplies, this.state.keyword))
 
-  onReady(): void {
-    void this.getAllCashier()
-    void this.getArrearsApplyList()
-  }
-
-  getAllCashier(): Promise<void> {
-    return loadList(this, CashierUrl.getAllCashier, {}, (list) => {
+  readonly cashierLoad = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.getAllCashier, {}),
+    onLoaded: (list) => {
       this.state.cashiers = list
       if (list.length > 0) this.state.cashierIndex = 0
-    })
-  }
+    },
+  })
 
-  /** Loads the applications and chooses them all; answers the fresh list, or null when it could not be read. */
-  getArrearsApplyList(): Promise<Json[] | null> {
-    return readList(this, CashierUrl.getArrearsApplyList, {}, (list) => {
+  readonly appliesLoad = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.getArrearsApplyList, {}),
+    onLoaded: (list) => {
       // Nothing edits an application record: the list is kept as received, out of deep reactivity.
       this.state.arrearsApplies = markRaw(list)
       this.state.choice.load(list, 'arrearsAmt')
       this.state.choice.chooseAll()
-    })
+    },
+  })
+
+  override onReady(): void {
+    void this.getAllCashier()
+    void this.getArrearsApplyList()
+  }
+
+  async getAllCashier(): Promise<void> {
+    await this.cashierLoad.load()
+  }
+
+  /** Loads the applications and chooses them all; answers the fresh list, or null when it could not be read. */
+  getArrearsApplyList(): Promise<Json[] | null> {
+    return this.appliesLoad.load()
+  }
+
+  /** The page below the search row: the failure view when either load failed, the spinner while one runs. */
+  get phase(): LoadPhase {
+    const loads = [this.cashierLoad, this.appliesLoad]
+    if (anyFailed(loads)) return 'failed'
+    return loads.some((l) => l.loading) ? 'loading' : 'loaded'
+  }
+
+  /** The failure view's tap: loads again only what failed. */
+  retry(): void {
+    void retryFailed([this.cashierLoad, this.appliesLoad])
   }
 
   cashierNames(): string[] {
@@ -87,7 +112,8 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   submit(): void {
-    if (this.submitting) return
+    // Without the list (or while it loads) there is nothing known to hand over: an empty hand-over would be sent.
+    if (this.submitting || this.phase !== 'loaded') return
     MyDialog.base(MathUtil.doubleText(this.getSelectArrearsAmt()), {
       title: '当前提交欠款总额为',
       cancel: '取消',

@@ -4,29 +4,36 @@ import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { loadList, takeRange } from '../cashier_common'
+import { fetchList, takeRange } from '../cashier_common'
+import { ListLoader } from '@/utils/list_loader'
 import { PayDetailsState } from './pay_details_state'
 
 export class PayDetailsLogic extends Logic<PayDetailsState> {
   readonly state = reactive(new PayDetailsState())
 
   /** Takes the pay-way entry the cashier page was left with. */
-  onArgs(): void {
+  override onArgs(): void {
     const a = MyTools.isMap(this.args) ? this.args : {}
     this.state.codPayWay = typeof a.codPayWay === 'string' ? a.codPayWay : ''
     this.state.title = typeof a.title === 'string' ? a.title : ''
   }
 
-  onReady(): void {
+  readonly detailsLoad = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => {
+      const s = this.state
+      return fetchList(this, CashierUrl.reconciliationDetails, { startDate: s.startDate, endDate: s.endDate, codPayWay: s.codPayWay })
+    },
+    onLoaded: (list) => (this.state.details = list),
+  })
+
+  override onReady(): void {
     void this.reconciliationDetails()
   }
 
-  reconciliationDetails(): Promise<void> {
-    const s = this.state
-    const params = { startDate: s.startDate, endDate: s.endDate, codPayWay: s.codPayWay }
-    return loadList(this, CashierUrl.reconciliationDetails, params, (list) => {
-      s.details = list
-    })
+  /** Loads the rows of the range; an earlier range answering late is dropped. */
+  async reconciliationDetails(): Promise<void> {
+    await this.detailsLoad.load()
   }
 
   getAmountNum(list: readonly Json[], key: string): number {

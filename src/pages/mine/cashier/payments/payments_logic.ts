@@ -1,10 +1,12 @@
 import { computed, markRaw, reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { MathUtil } from '@/utils/math_util'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { CashierUrl } from '../cashier_logic'
-import { readList, SearchTexts } from '../cashier_common'
+import { fetchList, SearchTexts } from '../cashier_common'
+import { ListLoader } from '@/utils/list_loader'
 import { decimalJson } from '@/domain/wire'
 import { text } from '@/domain/text'
 import { chosenSheetNos, sendHandover } from '../cashier_handover'
@@ -28,7 +30,7 @@ export function buildCtbDocument(sheets: readonly Json[], selected: readonly num
   const doc: Json = {
     ctbDetails: expenses.map((e) => ({ detailIndex: e.detailIndex, subDiffAmt: e.subDiffAmt, memo: e.memo })),
     ctbMaster: {
-      actualCtbAmt: MathUtil.roundHalfAway(shouldCtbAmt - diffAmt),
+      actualCtbAmt: MathUtil.roundHalfAway(MathUtil.minus(shouldCtbAmt, diffAmt)),
       dcBranchNo: userText('branchNo'),
       diffAmt,
       salemanNo: userText('username'),
@@ -46,18 +48,24 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   private readonly search = new SearchTexts(SEARCH_KEYS)
   private readonly shown = computed(() => this.search.positions(this.state.paymentSheets, this.state.keyword))
 
-  onReady(): void {
+  override onReady(): void {
     void this.searchPaymentSheet()
   }
 
-  /** Loads the sheets and chooses them all; answers the fresh list, or null when it could not be read. */
-  searchPaymentSheet(): Promise<Json[] | null> {
-    return readList(this, CashierUrl.searchPaymentSheet, {}, (list) => {
+  readonly sheets = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.searchPaymentSheet, {}),
+    onLoaded: (list) => {
       // Nothing edits a sheet record: the list is kept as received, out of deep reactivity.
       this.state.paymentSheets = markRaw(list)
       this.state.choice.load(list, 'codMoney')
       this.state.choice.chooseAll()
-    })
+    },
+  })
+
+  /** Loads the sheets and chooses them all; answers the fresh list, or null when it could not be read. */
+  searchPaymentSheet(): Promise<Json[] | null> {
+    return this.sheets.load()
   }
 
   /** Positions of the cards the search field lets through. */
@@ -101,7 +109,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   handoverFigures(expenses: readonly ExpenseEntry[] = this.state.expenses): { should: number; expend: number; actual: number } {
     const should = this.getSelectPaymentsPrice()
     const expend = MathUtil.sumHalfAway(expenses as unknown as Json[], 'subDiffAmt')
-    return { should, expend, actual: MathUtil.roundHalfAway(should - expend) }
+    return { should, expend, actual: MathUtil.roundHalfAway(MathUtil.minus(should, expend)) }
   }
 
   get realname(): string {
