@@ -2,7 +2,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from './db'
 import type { Db } from './db'
-import { groups, resetDatabase } from './app'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, groups, resetDatabase } from './app'
+import { login, TEST_ADMIN_KEY } from './test_helpers'
 
 const seed = (d: Db, opts: { demoPassword: string; now: Date }) => resetDatabase(d, groups(), opts)
 
@@ -111,5 +115,35 @@ describe('seeded day', () => {
     await seed(other, { demoPassword: 'zorvel-demo', now: new Date(2025, 3, 15, 8, 0) })
     const dump = (d: Db) => JSON.stringify(d.prepare('SELECT sheet_no, branch_no, sheet_amt_cents FROM sheets ORDER BY 1').all())
     expect(dump(other)).toBe(dump(db))
+  })
+})
+
+describe('a seeding that fails half-way', () => {
+  const failing = { name: 'zz_failing', order: 1000, seed: () => { throw new Error('crash while seeding') } }
+
+  it('leaves nothing behind, so the next start seeds a whole day; a failed reset keeps the day there was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvel-seed-'))
+    const path = join(dir, 'day.db')
+    try {
+      const file = openDb(path)
+      await expect(resetDatabase(file, [...groups(), failing], { demoPassword: 'zorvel-demo' })).rejects.toThrow('crash while seeding')
+      const tables = (file.prepare("SELECT count(*) n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n
+      file.close()
+      expect(tables).toBe(0)
+
+      const app = buildServer({ dbPath: path, config: { adminKey: TEST_ADMIN_KEY } })
+      await app.ready()
+      expect((await login(app)).body.code).toBe('10000')
+      const users = () => (app.tenant.db.prepare('SELECT count(*) n FROM users').get() as { n: number }).n
+      const before = users()
+      expect(before).toBeGreaterThan(0)
+      // The same through a reset: the day stays as it was.
+      await expect(resetDatabase(app.tenant.db, [...groups(), failing], { demoPassword: 'zorvel-demo' })).rejects.toThrow()
+      expect(users()).toBe(before)
+      expect((await login(app)).body.code).toBe('10000')
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
