@@ -15,6 +15,7 @@ import {
   collectNow,
   collectionOf,
   cancelCollection,
+  decideArrears,
   finishCollection,
   pendingCollectionOf,
   sheetOf,
@@ -627,8 +628,10 @@ export const collectionGroup = group({
       if (typeof doSheetNo !== 'string' || (approveFlag !== '1' && approveFlag !== '2')) {
         return reply.code(400).send({ ok: false, error: 'doSheetNo and approveFlag "1" or "2" required' })
       }
-      const n = ctx.db.prepare("UPDATE arrears_applies SET approve_flag = ? WHERE do_sheet_no = ? AND approve_flag = '0'").run(approveFlag, doSheetNo).changes
-      return n === 1 ? { ok: true } : reply.code(404).send({ ok: false, error: 'no waiting application ' + doSheetNo })
+      // A collection closed or finished meanwhile has nothing left to approve.
+      return decideArrears(ctx.db, doSheetNo, approveFlag)
+        ? { ok: true }
+        : reply.code(404).send({ ok: false, error: 'no waiting application of a pending collection ' + doSheetNo })
     })
     // The payment provider reports an online order paid (by the collection's number or one of its sheets).
     scope.post<{ Body: { sheetNo?: string } }>('/__admin/collection/paid', async (request, reply) => {

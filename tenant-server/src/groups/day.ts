@@ -542,9 +542,28 @@ export class BlockedSheets extends Error {
   }
 }
 
-/** Abandons a pending collection; its sheets stay open. */
+/** Abandons a pending collection; its sheets stay open and its waiting arrears application is withdrawn. */
 export function cancelCollection(db: Db, collectionNo: string): boolean {
-  return db.prepare("UPDATE collections SET state = 'cancelled' WHERE collection_no = ? AND state = 'pending'").run(collectionNo).changes === 1
+  return db.transaction(() => {
+    const done = db.prepare("UPDATE collections SET state = 'cancelled' WHERE collection_no = ? AND state = 'pending'").run(collectionNo).changes === 1
+    if (done) db.prepare("DELETE FROM arrears_applies WHERE do_sheet_no = ? AND approve_flag = '0'").run(collectionNo)
+    return done
+  })()
+}
+
+/**
+ * The back office's decision on a waiting arrears application ("1" approved, "2" refused). Only an
+ * application whose collection still waits can be decided; answers whether it was.
+ */
+export function decideArrears(db: Db, collectionNo: string, flag: '1' | '2'): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE arrears_applies SET approve_flag = ? WHERE do_sheet_no = ? AND approve_flag = '0'
+         AND EXISTS (SELECT 1 FROM collections c WHERE c.collection_no = arrears_applies.do_sheet_no AND c.state = 'pending')`,
+      )
+      .run(flag, collectionNo).changes === 1
+  )
 }
 
 // ---------- records on the wire ----------

@@ -1,0 +1,90 @@
+// @vitest-environment node
+// The seams between the day's operations: a cancel, an approval, a refusal, a whole-note return.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { admin, envelope, freshServer, freshSheetNos, plusDays, tokenOf, tokenOp } from '../test_helpers'
+import { sheetOf, type SheetRow } from './day'
+
+let app: FastifyInstance
+let token: string
+const db = () => app.tenant.db
+
+beforeEach(async () => {
+  app = await freshServer()
+  token = await tokenOf(app)
+})
+afterEach(async () => app.close())
+
+type Answer = { code: string; msg: string; message?: string; data?: unknown }
+const call = (name: string, query: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST') =>
+  tokenOp(app, name, token, query, method).then((r) => envelope(r) as Answer)
+const money = (cents: number) => (cents % 100 === 0 ? `${cents / 100}.0` : String(cents / 100))
+const sheet = (no: string) => sheetOf(db(), no)!
+
+/** The sheets entry the app writes for a sheet. */
+function entry(s: SheetRow): string {
+  const cod = s.trans_no === 'DO' ? (s.status === 2 ? s.should_receive_cents! : 0) : -s.sheet_amt_cents
+  const flag = s.trans_no === 'DO' ? '2' : s.trans_no === 'DR' ? '4' : '1'
+  const status = s.trans_no === 'DO' ? `,"status":${s.status}` : ''
+  return `{"sheetNo":"${s.sheet_no}","relationNo":"${s.relation_no ?? ''}","receiveFlag":"${flag}"${status},"codMoney":${money(cod)}}`
+}
+
+/** The net amount the store pays for these sheets, in cents. */
+const net = (sheets: SheetRow[]) =>
+  sheets.reduce((n, s) => n + (s.trans_no === 'DO' ? (s.status === 2 ? s.should_receive_cents! : 0) : s.trans_no === 'CG' ? s.sheet_amt_cents : -s.sheet_amt_cents), 0)
+
+/** Submits a collection of the sheets: cash, arrears or an online way, for the whole amount. */
+function submit(sheets: SheetRow[], way: 'XJ' | 'QK' | 'WX') {
+  const due = net(sheets)
+  const keys =
+    way === 'XJ'
+      ? `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${money(due)}`
+      : way === 'QK'
+        ? `,"onlinePayway":"QK","mlAmt":0.0,"cashAmt":0.0,"repaymentTime":"${plusDays(7)}","arrearImgName":""`
+        : `,"onlinePayway":"WX","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"WX","thirdPayAmt":${money(due)}`
+  const branchNo = sheets[0].branch_no
+  const json = `{"branchNo":"${branchNo}","username":"demo","codRemark":""${keys},"sheets":${JSON.stringify(`[${sheets.map(entry).join(',')}]`)}}`
+  return call('mergeDelivery.action', { branchNo, json })
+}
+
+const applyFor = (da: string, cents: number) =>
+  call('commitArrearsApply.action', { repaymentTime: `${plusDays(7)} 00:00:00`, doSheetNo: da, imgName: '', arrearsAmt: money(cents) })
+const closeOrder = (da: string, branchNo: string, way: string) =>
+  call('closeQrPay.action', { dcBranchNo: '0001', json: JSON.stringify({ onlinePayway: way, sheetNo: da, branchNo, dcBranchNo: '0001' }) })
+const approve = (da: string, flag = '1') => admin(app, 'collection/approve', { doSheetNo: da, approveFlag: flag })
+const arrearsList = async () => ((await call('getArrearsApplyList.action', {}, 'GET')).data as { sheetNo: string }[]).map((a) => a.sheetNo)
+const daOf = (a: Answer) => (a.data as { sheetNo: string }).sheetNo
+
+async function freshNote(yuan: number, more: { ret?: number; priceChange?: number; difference?: number } = {}) {
+  return (await freshSheetNos(app, { note: yuan, ...more })).map(sheet)
+}
+
+describe('a cancelled arrears collection', () => {
+  it('withdraws its waiting application: the approval is refused and the note, collected in cash, is no arrears', async () => {
+    const [note] = await freshNote(123.45)
+    const demand = await submit([note], 'QK')
+    expect(demand.code).toBe('-10000')
+    const da = daOf(demand)
+    expect((await applyFor(da, 12345)).code).toBe('10000')
+    expect((await closeOrder(da, note.branch_no, 'QK')).msg).toBe('关闭成功')
+    expect((await approve(da)).statusCode).toBe(404)
+    expect((await submit([note], 'XJ')).code).toBe('10000')
+    expect(await arrearsList()).not.toContain(da)
+    const over = await call('overArrearsApply.action', { overJson: JSON.stringify({ takeoverMan: 'C2001', overList: [{ doSheetNo: da }] }) }, 'GET')
+    expect(over.code).toBe('-1')
+  })
+
+  it('leaves one approved note for one collection when the arrears are asked for again', async () => {
+    const [note] = await freshNote(80.5)
+    const first = daOf(await submit([note], 'QK'))
+    await applyFor(first, 8050)
+    expect((await closeOrder(first, note.branch_no, 'QK')).code).toBe('10000')
+    const second = daOf(await submit([note], 'QK'))
+    expect(second).not.toBe(first)
+    expect((await applyFor(second, 8050)).code).toBe('10000')
+    expect((await approve(first)).statusCode).toBe(404)
+    expect((await approve(second)).statusCode).toBe(200)
+    expect((await submit([note], 'QK')).code).toBe('10000')
+    expect((await arrearsList()).filter((no) => no === first || no === second)).toEqual([second])
+  })
+})
