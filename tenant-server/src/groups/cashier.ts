@@ -107,9 +107,9 @@ export function reconciliationRows(db: Db, driver: string, start: string, end: s
       sums.set(sh.code, t)
     }
   }
-  // The cash handed over in the range: what the handover list of the same range shows as 已交.
+  // The cash handed over in the range and not refused: what the handover list of the same range shows as 已交.
   const handed = db
-    .prepare('SELECT coalesce(sum(actual_cents), 0) c FROM ctb_sheets WHERE send_man = ? AND ctb_date BETWEEN ? AND ?')
+    .prepare("SELECT coalesce(sum(actual_cents), 0) c FROM ctb_sheets WHERE send_man = ? AND ctb_date BETWEEN ? AND ? AND ctb_flag <> '2'")
     .get(driver, start, end) as { c: number }
   if (!sums.has('XJ')) sums.set('XJ', { num: 0, cod: 0, arrears: 0, ml: 0 })
   return CODE_ORDER.filter((c) => sums.has(c)).map((code) => {
@@ -217,6 +217,20 @@ export function commitHandover(db: Db, user: UserRow, doc: CtbDoc, at = new Date
       throw new Refusal('单据已交款，请刷新后重试')
     }
     return no
+  })()
+}
+
+/**
+ * The back office settles a handover: "1" done, "2" refused, "0" back to sent. A refused handover
+ * gives its sheets back to the driver's cash to hand over, and stays refused. Answers whether it changed.
+ */
+export function settleHandover(db: Db, ctbSheetNo: string, flag: '0' | '1' | '2'): boolean {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT ctb_flag FROM ctb_sheets WHERE ctb_sheet_no = ?').get(ctbSheetNo) as { ctb_flag: string } | undefined
+    if (!row || row.ctb_flag === '2') return false
+    db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(flag, ctbSheetNo)
+    if (flag === '2') db.prepare('UPDATE sheets SET handover_no = NULL WHERE handover_no = ?').run(ctbSheetNo)
+    return true
   })()
 }
 
@@ -360,7 +374,7 @@ function seedHandovers(db: Db, now: Date): void {
       },
       new Date(`${chosen[chosen.length - 1].finish_date}T19:00:00`),
     )
-    db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(flag, no)
+    settleHandover(db, no, flag as '0' | '1' | '2')
   }
 }
 
@@ -370,7 +384,7 @@ export const cashierGroup = group({
   schema: SCHEMA,
   seed: (db, env) => seedHandovers(db, env.now),
   admin(scope, ctx) {
-    // The back office settles a handover: 1 done, 2 refused.
+    // The back office settles a handover: 1 done, 2 refused (final: its sheets are handed back).
     scope.post<{ Body: { ctbSheetNo: string; ctbFlag: '0' | '1' | '2' } }>(
       '/__admin/cashier/flag',
       {
@@ -383,9 +397,7 @@ export const cashierGroup = group({
           },
         },
       },
-      async (request) => ({
-        ok: ctx.db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(request.body.ctbFlag, request.body.ctbSheetNo).changes === 1,
-      }),
+      async (request) => ({ ok: settleHandover(ctx.db, request.body.ctbSheetNo, request.body.ctbFlag) }),
     )
     // Demos and tests: the driver collects one open delivery note in cash, as the collection page would.
     scope.post<{ Body: { username?: string } }>(

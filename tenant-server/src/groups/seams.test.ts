@@ -88,3 +88,41 @@ describe('a cancelled arrears collection', () => {
     expect((await arrearsList()).filter((no) => no === first || no === second)).toEqual([second])
   })
 })
+
+describe('a refused handover', () => {
+  const today = plusDays(0)
+  const handed = async () =>
+    Math.round(Number(((await call('reconciliation.action', { startDate: today, endDate: today }, 'GET')).data as { codPayWay: string; alreadyCodMoney: number }[]).find((r) => r.codPayWay === 'XJ')!.alreadyCodMoney) * 100)
+  const toHandOver = async () => ((await call('searchPaymentSheet.action', {}, 'GET')).data as { sheetNo: string; codMoney: number }[]).map((s) => s.sheetNo)
+  const handOver = (no: string, cents: number) => {
+    const y = cents / 100
+    const doc = {
+      ctbDetails: [],
+      ctbMaster: { actualCtbAmt: y, dcBranchNo: '0001', diffAmt: 0, salemanNo: 'demo', shouldCtbAmt: y },
+      doList: [{ doSheetNo: no, tmsCodMoney: y }],
+      drList: [],
+      gjList: [],
+    }
+    return call('commitCtb.action', { ctbJson: JSON.stringify(doc) }, 'GET')
+  }
+
+  it('gives its sheets back: out of the handed-over money, on the list again, and handed over anew', async () => {
+    const [note] = await freshNote(66.6)
+    expect((await submit([note], 'XJ')).code).toBe('10000')
+    const first = await handOver(note.sheet_no, 6660)
+    expect(first.code).toBe('10000')
+    expect(await handed()).toBe(6660)
+    expect(await toHandOver()).not.toContain(note.sheet_no)
+    const ctb = (first.data as { ctbSheetNo: string }).ctbSheetNo
+    expect((await admin(app, 'cashier/flag', { ctbSheetNo: ctb, ctbFlag: '2' })).json()).toEqual({ ok: true })
+    expect(await handed()).toBe(0)
+    expect(await toHandOver()).toContain(note.sheet_no)
+    const list = (await call('searchCtbSheet.action', { startDate: today, endDate: today }, 'GET')).data as { ctbSheetNo: string; ctbFlag: string }[]
+    expect(list.find((h) => h.ctbSheetNo === ctb)?.ctbFlag).toBe('2')
+    // Refused stays refused: the sheets may already be in another handover.
+    expect((await handOver(note.sheet_no, 6660)).code).toBe('10000')
+    expect((await admin(app, 'cashier/flag', { ctbSheetNo: ctb, ctbFlag: '1' })).json()).toEqual({ ok: false })
+    expect(await handed()).toBe(6660)
+    expect(await toHandOver()).not.toContain(note.sheet_no)
+  })
+})
