@@ -17,6 +17,8 @@ import {
   cancelCollection,
   decideArrears,
   finishCollection,
+  isOffered,
+  offered,
   pendingCollectionOf,
   sheetOf,
   startCollection,
@@ -260,6 +262,8 @@ function checkSheets(db: Db, user: UserRow, branchNo: string, rec: CollectionRec
       settledRefusal(db, user, rec.sheets.map((x) => x.sheetNo))
       throw new Refusal(`单据 ${e.sheetNo} 已完成，不能再收款`)
     }
+    // A note still at the dock or on the truck (or a sheet of one) has not reached the store.
+    if (!isOffered(db, sheet.sheet_no)) throw new Refusal(`单据 ${e.sheetNo} 尚未发车，不能收款`)
     // The status as the store's orders sent it (a note paid in advance goes out as the text "2").
     const status = e.status === undefined ? null : String(e.status)
     if (sheet.trans_no === 'DO' && status !== null && status !== String(sheet.status) && status !== String(storeSheetRecord(sheet).status)) {
@@ -648,7 +652,7 @@ export const collectionGroup = group({
         .prepare(
           `SELECT s.*, (SELECT cs.collection_no FROM collection_sheets cs JOIN collections c USING (collection_no)
              WHERE cs.sheet_no = s.sheet_no AND c.state = 'pending') AS pending_no
-           FROM sheets s WHERE s.send_man = ? AND s.finish_state = ${OPEN} AND s.load_state = 2 ORDER BY s.branch_no, s.sheet_no`,
+           FROM sheets s WHERE s.send_man = ? AND s.finish_state = ${OPEN} AND ${offered('s')} ORDER BY s.branch_no, s.sheet_no`,
         )
         .all(request.query.username ?? 'demo') as (SheetRow & { pending_no: string | null })[]
       const stores = new Map<string, unknown[]>()

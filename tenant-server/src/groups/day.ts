@@ -313,11 +313,24 @@ export function storeOf(db: Db, branchNo: string): StoreRow | null {
   return (db.prepare('SELECT * FROM stores WHERE branch_no = ?').get(branchNo) as StoreRow | undefined) ?? null
 }
 
-/** The sheets a store can settle now: departed (or needing no truck) and not finished; a driver's own when given. */
+/**
+ * Whether the store is offered the sheet `s` (an SQL condition on that alias): departed, and a
+ * price change or a difference return only once its own delivery note has departed too.
+ */
+export const offered = (s: string) => `${s}.load_state = ${LOAD_DEPARTED} AND NOT EXISTS (
+  SELECT 1 FROM sheets n WHERE n.branch_no = ${s}.branch_no AND n.trans_no = 'DO' AND n.load_state <> ${LOAD_DEPARTED}
+  AND ((${s}.trans_no = 'CG' AND n.sheet_no = ${s}.relation_no)
+    OR (${s}.trans_no = 'DR' AND ${s}.relation_no LIKE 'CY%' AND n.relation_no = ${s}.relation_no)))`
+
+export function isOffered(db: Db, sheetNo: string): boolean {
+  return db.prepare(`SELECT 1 FROM sheets s WHERE s.sheet_no = ? AND ${offered('s')}`).get(sheetNo) !== undefined
+}
+
+/** The sheets a store can settle now: offered and not finished; a driver's own when given. */
 export function openSheetsOf(db: Db, branchNo: string, driver?: string): SheetRow[] {
   return db
     .prepare(
-      `SELECT * FROM sheets WHERE branch_no = ? AND finish_state = ${OPEN} AND load_state = ${LOAD_DEPARTED}
+      `SELECT * FROM sheets s WHERE branch_no = ? AND finish_state = ${OPEN} AND ${offered('s')}
        AND (? IS NULL OR send_man = ?) ORDER BY trans_no, sheet_no`,
     )
     .all(branchNo, driver ?? null, driver ?? null) as SheetRow[]

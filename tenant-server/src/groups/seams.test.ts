@@ -29,13 +29,16 @@ function entry(s: SheetRow): string {
   return `{"sheetNo":"${s.sheet_no}","relationNo":"${s.relation_no ?? ''}","receiveFlag":"${flag}"${status},"codMoney":${money(cod)}}`
 }
 
-/** The net amount the store pays for these sheets, in cents. */
-const net = (sheets: SheetRow[]) =>
-  sheets.reduce((n, s) => n + (s.trans_no === 'DO' ? (s.status === 2 ? s.should_receive_cents! : 0) : s.trans_no === 'CG' ? s.sheet_amt_cents : -s.sheet_amt_cents), 0)
+/** The receivable the store's orders name: the notes, and the price changes unless a difference return is chosen. */
+function receivable(sheets: SheetRow[]) {
+  const notes = sheets.reduce((n, s) => n + (s.trans_no === 'DO' && s.status === 2 ? s.should_receive_cents! : 0), 0)
+  const cy = sheets.some((s) => s.trans_no === 'DR' && s.relation_no?.startsWith('CY'))
+  return cy ? notes : notes + sheets.reduce((n, s) => n + (s.trans_no === 'CG' ? s.sheet_amt_cents : 0), 0)
+}
 
 /** Submits a collection of the sheets: cash, arrears or an online way, for the whole amount. */
 function submit(sheets: SheetRow[], way: 'XJ' | 'QK' | 'WX') {
-  const due = net(sheets)
+  const due = receivable(sheets)
   const keys =
     way === 'XJ'
       ? `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":${money(due)}`
@@ -124,5 +127,50 @@ describe('a refused handover', () => {
     expect((await admin(app, 'cashier/flag', { ctbSheetNo: ctb, ctbFlag: '1' })).json()).toEqual({ ok: false })
     expect(await handed()).toBe(6660)
     expect(await toHandOver()).not.toContain(note.sheet_no)
+  })
+})
+
+describe('a note that has not left', () => {
+  /** A note of the demo driver in that load state with a price change or difference return of its own. */
+  function noteWithOwnSheets(loadState: number): { note: SheetRow; own: SheetRow[] } {
+    const note = db()
+      .prepare(
+        `SELECT n.* FROM sheets n WHERE n.send_man = 'demo' AND n.trans_no = 'DO' AND n.load_state = ? AND n.status = 2 AND EXISTS (
+           SELECT 1 FROM sheets o WHERE o.branch_no = n.branch_no AND ((o.trans_no = 'CG' AND o.relation_no = n.sheet_no)
+             OR (o.trans_no = 'DR' AND n.relation_no LIKE 'CY%' AND o.relation_no = n.relation_no))) ORDER BY n.sheet_no LIMIT 1`,
+      )
+      .get(loadState) as SheetRow
+    const own = db()
+      .prepare("SELECT * FROM sheets WHERE (trans_no = 'CG' AND relation_no = ?) OR (trans_no = 'DR' AND relation_no = ? AND relation_no LIKE 'CY%')")
+      .all(note.sheet_no, note.relation_no) as SheetRow[]
+    return { note, own }
+  }
+  const listed = async (branchNo: string) => ((await call('getBranchSheet.action', { branchNo, sheetNo: '' })).data as { sheetNo: string }[]).map((s) => s.sheetNo)
+  const today = plusDays(0)
+  const summary = async (branchNo: string) =>
+    ((await call('getSheetSumByBranch', { startDate: today, endDate: today })).data as { branchNo: string; orderCount: number }[]).find((s) => s.branchNo === branchNo)
+
+  it.each([
+    ['at the dock', 0],
+    ['on the truck', 1],
+  ])('%s: neither it nor its own sheets are offered or collected until it departs', async (_where, loadState) => {
+    const { note, own } = noteWithOwnSheets(loadState)
+    expect(own.length).toBeGreaterThan(0)
+    const store = note.branch_no
+    const mine = [note, ...own].map((s) => s.sheet_no)
+    expect((await listed(store)).filter((no) => mine.includes(no))).toEqual([])
+    const before = (await summary(store))?.orderCount ?? 0
+    expect((await submit([note], 'XJ')).message).toContain('尚未发车')
+    for (const o of own) expect((await submit([o], 'XJ')).message, o.sheet_no).toContain('尚未发车')
+    const diff = await call('createCyAndDr.action', {
+      json: JSON.stringify({ shzt: '2', fhdh: note.sheet_no, imSheetDetails: JSON.stringify([{ cyNum: 0, itemNo: 'SP00001' }]) }),
+    })
+    expect(diff.msg).toContain('尚未发车')
+
+    if (loadState === 0) expect((await call('confirmBranchSheet.action', { yhSheetNos: note.yh_sheet_no! })).code).toBe('10000')
+    expect((await call('confirmDepartSheet.action', { yhSheetNos: note.yh_sheet_no! })).code).toBe('10000')
+    expect(await listed(store)).toEqual(expect.arrayContaining(mine))
+    expect((await summary(store))!.orderCount).toBe(before + mine.length)
+    expect((await submit([note, ...own].map((s) => sheet(s.sheet_no)), 'XJ')).code).toBe('10000')
   })
 })

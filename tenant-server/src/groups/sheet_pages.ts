@@ -9,6 +9,7 @@ import { p, s } from '../params'
 import { sumCents, times, yuan } from '../money'
 import {
   finishSheets,
+  isOffered,
   nextSheetNo,
   OPEN,
   pendingCollectionOf,
@@ -102,6 +103,7 @@ export function sheetItemRecord(i: ItemRow, sheet: SheetRow): Record<string, unk
 function openSheet(db: Db, sheetNo: string, kind: SheetRow['trans_no'], user: UserRow): SheetRow {
   const sheet = ownSheet(db, sheetNo, [kind], user)
   if (sheet.finish_state !== OPEN) throw new Refusal(`单据 ${sheetNo} 已完成，不能修改`)
+  if (!isOffered(db, sheetNo)) throw new Refusal(`单据 ${sheetNo} 尚未发车，不能修改`)
   if (pendingCollectionOf(db, [sheetNo])) throw new Refusal(`单据 ${sheetNo} 正在收款中，不能修改`)
   return sheet
 }
