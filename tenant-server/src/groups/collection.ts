@@ -13,6 +13,7 @@ import {
   branchSheetRecord,
   OPEN,
   collectNow,
+  collectionEntries,
   collectionOf,
   cancelCollection,
   decideArrears,
@@ -297,6 +298,9 @@ function newCollection(db: Db, user: UserRow, branchNo: string, rec: CollectionR
     if (pending.online_payway === 'QK' && applyOf(db, pending.collection_no)?.approve_flag === '2' && rec.onlinePayway !== 'QK') {
       cancelCollection(db, pending.collection_no)
     } else if (pending.online_payway === 'QK' && (rec.onlinePayway === 'QK' || applyOf(db, pending.collection_no)?.approve_flag === '1')) {
+      // Continued only by the sheets it holds: another set is another collection, which waits for this one.
+      const held = collectionEntries(db, pending.collection_no).map((e) => e.sheet_no)
+      if (held.length !== numbers.length || !held.every((no) => numbers.includes(no))) return answer('-2', '订单正在处理', pendingData(pending))
       return pendingAnswer(db, pending, base, true)
     } else {
       return answer('-2', '订单正在处理', pendingData(pending))

@@ -174,3 +174,21 @@ describe('a note that has not left', () => {
     expect((await submit([note, ...own].map((s) => sheet(s.sheet_no)), 'XJ')).code).toBe('10000')
   })
 })
+
+describe('an approved arrears collection', () => {
+  it('is continued only by its own sheets: another set is told a collection is in progress and nothing is settled', async () => {
+    const [n1] = await freshNote(40)
+    const [n2] = await freshNote(50)
+    const [n3] = await freshNote(60)
+    expect(new Set([n1.branch_no, n2.branch_no, n3.branch_no]).size).toBe(1)
+    const da = daOf(await submit([n1, n2], 'QK'))
+    await applyFor(da, 9000)
+    expect((await approve(da)).statusCode).toBe(200)
+    const other = await submit([n1, n3], 'QK')
+    expect(other.code).toBe('-2')
+    expect(daOf(other)).toBe(da)
+    expect([n1, n2, n3].map((n) => sheet(n.sheet_no).finish_state)).toEqual([0, 0, 0])
+    expect((await submit([n1, n2], 'QK')).code).toBe('10000')
+    expect([n1, n2, n3].map((n) => sheet(n.sheet_no).finish_state)).toEqual([1, 1, 0])
+  })
+})
