@@ -412,6 +412,33 @@ export function finishSheets(
   })()
 }
 
+/** The open sheets that belong to a delivery note: its price changes and its difference return. */
+export function ownSheetsOf(db: Db, note: SheetRow): string[] {
+  return (
+    db
+      .prepare(
+        `SELECT sheet_no FROM sheets WHERE finish_state = ${OPEN} AND branch_no = ? AND
+         ((trans_no = 'CG' AND relation_no = ?) OR (trans_no = 'DR' AND relation_no = ? AND relation_no LIKE 'CY%'))`,
+      )
+      .all(note.branch_no, note.sheet_no, note.relation_no ?? '') as { sheet_no: string }[]
+  ).map((r) => r.sheet_no)
+}
+
+/**
+ * A store refuses a delivery note whole: it is returned with its own sheets, nothing is left to
+ * settle. Refused while any of them waits in a collection (its payment would then have nothing to
+ * finish) or is no longer open; answers why, or null when returned.
+ */
+export function returnWhole(db: Db, note: SheetRow, at = new Date()): { refused: 'pending' | 'finished'; sheetNos: string[] } | null {
+  return db.transaction(() => {
+    const all = [note.sheet_no, ...ownSheetsOf(db, note)]
+    const waiting = all.filter((no) => pendingCollectionOf(db, [no]))
+    if (waiting.length) return { refused: 'pending' as const, sheetNos: waiting }
+    const blocked = finishSheets(db, all, { by: 'return' }, at)
+    return blocked.length ? { refused: 'finished' as const, sheetNos: blocked } : null
+  })()
+}
+
 /** Records the cashier handover `handoverNo` on the driver's sheets; answers how many were marked. */
 export function handOverSheets(db: Db, driver: string, sheetNos: readonly string[], handoverNo: string): number {
   const set = db.prepare(

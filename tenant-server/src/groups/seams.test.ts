@@ -192,3 +192,40 @@ describe('an approved arrears collection', () => {
     expect([n1, n2, n3].map((n) => sheet(n.sheet_no).finish_state)).toEqual([1, 1, 0])
   })
 })
+
+describe('a note whose own sheet waits in a collection', () => {
+  const returnWhole = (note: SheetRow) =>
+    call('distributionDelivery.action', {
+      json: JSON.stringify({ shzt: '3', fhdh: note.sheet_no, thyy: '门店拒收', returnType: '5', shouldReceiveMoney: note.should_receive_cents! / 100 }),
+    })
+  const continueOrder = (da: string, branchNo: string) =>
+    call('mergeDelivery.action', { branchNo, json: `{branchNo: ${branchNo}, daSheetNo: ${da}, onlinePayway: WX}` })
+
+  it('is not returned whole while the collection waits: the paid order still finishes', async () => {
+    const [note, cut] = await freshNote(200, { priceChange: -12.5 })
+    const [other] = await freshNote(90)
+    const order = await submit([other, cut], 'WX')
+    expect(order.code).toBe('10000')
+    const da = daOf(order)
+    const refused = await returnWhole(note)
+    expect([refused.code, refused.msg]).toEqual(['-1', `单据 ${cut.sheet_no} 正在收款中，不能整单退货`])
+    expect(sheet(note.sheet_no).finish_state).toBe(0)
+    expect((await admin(app, 'collection/paid', { sheetNo: da })).statusCode).toBe(200)
+    expect((await continueOrder(da, note.branch_no)).msg).toBe('收款成功')
+    expect([other, cut].map((s) => sheet(s.sheet_no).collection_no)).toEqual([da, da])
+    // Once that collection is done, the note goes back alone.
+    expect((await returnWhole(note)).code).toBe('10000')
+  })
+
+  it('keeps its difference while its difference return waits in a collection', async () => {
+    const [note, dr] = await freshNote(150, { difference: 20 })
+    const [other] = await freshNote(90)
+    expect((await submit([other, dr], 'WX')).code).toBe('10000')
+    const item = db().prepare('SELECT item_no FROM sheet_items WHERE sheet_no = ?').get(note.sheet_no) as { item_no: string }
+    const diff = await call('createCyAndDr.action', {
+      json: JSON.stringify({ shzt: '2', fhdh: note.sheet_no, imSheetDetails: JSON.stringify([{ cyNum: 0, itemNo: item.item_no }]) }),
+    })
+    expect(diff.code).toBe('-1')
+    expect(sheet(dr.sheet_no).sheet_amt_cents).toBe(2000)
+  })
+})

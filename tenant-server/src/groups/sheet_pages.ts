@@ -13,6 +13,7 @@ import {
   nextSheetNo,
   OPEN,
   pendingCollectionOf,
+  returnWhole,
   sheetOf,
   stamp,
   storeOf,
@@ -228,6 +229,8 @@ function recordDifferences(
   }
 
   let dr = differenceReturnOf(db, note)
+  // Its amount is what a waiting collection was started with.
+  if (dr && pendingCollectionOf(db, [dr.sheet_no])) throw new Refusal(`差异退货单 ${dr.sheet_no} 正在收款中，不能修改差异`)
   if (returned.length === 0) {
     if (dr) retireSheet(db, dr.sheet_no, at)
     return null
@@ -344,14 +347,9 @@ export const sheetPagesGroup = group({
           const note = openSheet(db, r.fhdh, 'DO', user)
           const at = new Date()
           // The note's price changes and difference returns go with it: nothing is left to settle.
-          const related = db
-            .prepare(
-              `SELECT sheet_no FROM sheets WHERE finish_state = ${OPEN} AND branch_no = ? AND
-               ((trans_no = 'CG' AND relation_no = ?) OR (trans_no = 'DR' AND relation_no = ? AND relation_no LIKE 'CY%'))`,
-            )
-            .all(note.branch_no, note.sheet_no, note.relation_no ?? '') as { sheet_no: string }[]
-          const blocked = finishSheets(db, [note.sheet_no, ...related.map((x) => x.sheet_no)], { by: 'return' }, at)
-          if (blocked.length) throw new Refusal(`单据 ${blocked.join('、')} 已完成`)
+          const refused = returnWhole(db, note, at)
+          if (refused?.refused === 'pending') throw new Refusal(`单据 ${refused.sheetNos.join('、')} 正在收款中，不能整单退货`)
+          if (refused) throw new Refusal(`单据 ${refused.sheetNos.join('、')} 已完成`)
           db.prepare(
             'INSERT OR REPLACE INTO sheet_returns (sheet_no, reason, return_type, should_receive_cents, username, returned_at) VALUES (?, ?, ?, ?, ?, ?)',
           ).run(note.sheet_no, r.thyy, r.returnType ?? '', r.shouldReceiveMoney, user.username, stamp(at))
