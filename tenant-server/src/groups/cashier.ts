@@ -261,8 +261,8 @@ export function openArrearsRecords(db: Db, driver: string) {
   const rows = db
     .prepare(
       `SELECT a.*, st.branch_name FROM arrears_applies a JOIN stores st ON st.branch_no = a.branch_no
-       LEFT JOIN collections c ON c.collection_no = a.do_sheet_no
-       WHERE coalesce(c.state, '') <> 'cancelled' AND a.send_man = ? AND a.approve_flag = '1' AND a.takeover_man IS NULL ORDER BY a.apply_date, a.id`,
+       JOIN collections c ON c.collection_no = a.do_sheet_no AND c.state <> 'cancelled'
+       WHERE a.send_man = ? AND a.approve_flag = '1' AND a.takeover_man IS NULL ORDER BY a.apply_date, a.id`,
     )
     .all(driver) as { do_sheet_no: string; apply_date: string; branch_no: string; branch_name: string; arrears_cents: number; memo: string | null }[]
   return rows.map((r) => ({
@@ -376,6 +376,9 @@ function seedHandovers(db: Db, now: Date): void {
     )
     settleHandover(db, no, flag as '0' | '1' | '2')
   }
+  // The oldest arrears note of the driver is already with a cashier.
+  const [oldest] = openArrearsRecords(db, 'demo')
+  if (oldest) handOverArrears(db, 'demo', { takeoverMan: 'C2001', overList: [{ doSheetNo: oldest.sheetNo }] })
 }
 
 export const cashierGroup = group({

@@ -9,6 +9,7 @@ import { ParamError, p, s } from '../params'
 import { sumCents, toCents, yuan, yuanText } from '../money'
 import type { UserRow } from './account'
 import {
+  applyForArrears,
   BlockedSheets,
   branchSheetRecord,
   OPEN,
@@ -571,15 +572,10 @@ export const collectionGroup = group({
         if (!params.repaymentTime.endsWith(' 00:00:00')) throw new Refusal('回款日期无效')
         checkRepaymentDay(params.repaymentTime.slice(0, -' 00:00:00'.length))
         const c = mine(collectionOf(db, params.doSheetNo), user)
-        if (c.state !== 'pending' || c.online_payway !== 'QK') throw new Refusal('该订单无需欠款申请')
-        if (params.arrearsAmt !== c.third_pay_cents) throw new Refusal('申请金额与欠款金额不符')
-        const prior = applyOf(db, c.collection_no)
-        if (prior && prior.approve_flag !== '2') return answer('-1', '欠款申请已提交，请勿重复提交')
-        db.prepare('DELETE FROM arrears_applies WHERE do_sheet_no = ?').run(c.collection_no)
-        db.prepare(
-          `INSERT INTO arrears_applies (do_sheet_no, branch_no, send_man, arrears_cents, repayment_time, apply_date, approve_flag, img_name)
-           VALUES (?, ?, ?, ?, ?, ?, '0', ?)`,
-        ).run(c.collection_no, c.branch_no, user.username, c.third_pay_cents, params.repaymentTime, stamp(new Date()), params.imgName || null)
+        const refused = applyForArrears(db, c.collection_no, { cents: params.arrearsAmt, repaymentTime: params.repaymentTime, imgName: params.imgName })
+        if (refused === 'not arrears') throw new Refusal('该订单无需欠款申请')
+        if (refused === 'amount') throw new Refusal('申请金额与欠款金额不符')
+        if (refused === 'applied') return answer('-1', '欠款申请已提交，请勿重复提交')
         return ok(null, '申请已提交')
       },
     }),

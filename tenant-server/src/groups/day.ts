@@ -592,6 +592,31 @@ export function cancelCollection(db: Db, collectionNo: string): boolean {
 }
 
 /**
+ * Applies for the arrears of a pending arrears collection: `cents` must be what it leaves owing;
+ * a refused application may be made again. Answers why it is refused, or null when applied.
+ */
+export function applyForArrears(
+  db: Db,
+  collectionNo: string,
+  a: { cents: number; repaymentTime: string; imgName?: string | null; memo?: string | null },
+  at = new Date(),
+): 'not arrears' | 'amount' | 'applied' | null {
+  return db.transaction(() => {
+    const c = collectionOf(db, collectionNo)
+    if (!c || c.state !== 'pending' || c.online_payway !== 'QK') return 'not arrears' as const
+    if (a.cents !== c.third_pay_cents) return 'amount' as const
+    const prior = db.prepare('SELECT approve_flag FROM arrears_applies WHERE do_sheet_no = ?').get(collectionNo) as { approve_flag: string } | undefined
+    if (prior && prior.approve_flag !== '2') return 'applied' as const
+    db.prepare('DELETE FROM arrears_applies WHERE do_sheet_no = ?').run(collectionNo)
+    db.prepare(
+      `INSERT INTO arrears_applies (do_sheet_no, branch_no, send_man, arrears_cents, repayment_time, apply_date, approve_flag, img_name, memo)
+       VALUES (?, ?, ?, ?, ?, ?, '0', ?, ?)`,
+    ).run(collectionNo, c.branch_no, c.send_man, c.third_pay_cents, a.repaymentTime, stamp(at), a.imgName || null, a.memo ?? null)
+    return null
+  })()
+}
+
+/**
  * The back office's decision on a waiting arrears application ("1" approved, "2" refused). Only an
  * application whose collection still waits can be decided; answers whether it was.
  */
