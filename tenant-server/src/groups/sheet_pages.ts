@@ -11,6 +11,7 @@ import {
   finishSheets,
   isOffered,
   nextSheetNo,
+  offered,
   OPEN,
   pendingCollectionOf,
   returnWhole,
@@ -275,7 +276,7 @@ function samples(db: Db, driver: string): Record<string, Sample | null> {
       .prepare(
         `SELECT s.branch_no branchNo, st.branch_name branchName, s.sheet_no sheetNo FROM sheets s
          JOIN stores st ON st.branch_no = s.branch_no
-         WHERE s.send_man = ? AND s.finish_state = ${OPEN} AND s.load_state = 2
+         WHERE s.send_man = ? AND s.finish_state = ${OPEN} AND ${offered('s')}
          AND s.sheet_no NOT IN (SELECT sheet_no FROM collection_sheets) AND ${where}
          ORDER BY st.route_order, s.sheet_no LIMIT 1`,
       )
