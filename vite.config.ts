@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from './scripts/csp'
 import { vantStyles } from './scripts/vant_styles'
 import { firstPaint } from './scripts/first_paint'
 import { columnUnits } from './scripts/column_units'
+import { pageCode } from './scripts/page_code'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -42,6 +43,8 @@ export default defineConfig({
     // Every component is written with setup(): the Options API stays out of the bundle.
     vue({ features: { optionsAPI: false }, template: { compilerOptions: { isCustomElement: (tag) => tag === 'jeep-sqlite' } } }),
     vantStyles(),
+    // Each page's code files, checked before the page is imported (src/router/page_code.ts).
+    pageCode(),
     // The code of the launcher and the login page is fetched with the entry.
     firstPaint(
       ['src/pages/login_about/launcher/launcher_view.vue', 'src/pages/login_about/login/login_view.vue'],

@@ -105,9 +105,13 @@ test('a cash collection made today shows under "全部" and "现金" with its de
 
 test('the date picker opens at the chosen day each time; a dismissed one changes nothing, a picked day loads that day', async ({ app: page }) => {
   const picker = page.locator('.van-popup--bottom .van-picker').filter({ visible: true })
-  const selectedYear = () => picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')
+  const column = (i: number) => picker.locator('.van-picker-column').nth(i)
+  const selectedYear = () => column(0).locator('.van-picker-column__item--selected')
+  // The year just above the chosen one: always in reach of a finger, whatever today is.
+  const yearAbove = () => column(0).locator('.van-picker-column__item:has(+ .van-picker-column__item--selected)')
   const now = new Date()
   const year = `${now.getFullYear()}年`
+  const lastYear = `${now.getFullYear() - 1}年`
 
   await signInByTouch(page)
   await openComplete(page)
@@ -116,25 +120,34 @@ test('the date picker opens at the chosen day each time; a dismissed one changes
   await expect(selectedYear()).toHaveText(year)
 
   // Scrolled to another year, then dismissed: the day stays, and the next opening shows it again.
-  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first().tap()
-  await expect(selectedYear()).toHaveText('2023年')
+  await yearAbove().tap()
+  await expect(selectedYear()).toHaveText(lastYear)
   await picker.locator('.van-picker__cancel').tap()
   await expect(picker).toHaveCount(0)
   await expect(dayText(page)).toContainText('今天')
   await tabPage(page).locator('.date-text').tap()
   await expect(selectedYear()).toHaveText(year)
 
-  await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first().tap()
+  await yearAbove().tap()
+  await expect(selectedYear()).toHaveText(lastYear)
   await page.waitForTimeout(400) // the column settles on the tapped year
+  // The day the picker shows (a 29 February has no twin a year earlier) is the day that loads.
+  const shown = await Promise.all(
+    [0, 1, 2].map(async (i) => Number((await column(i).locator('.van-picker-column__item--selected').textContent())!.replace(/\D/g, ''))),
+  )
+  expect(shown[0]).toBe(now.getFullYear() - 1)
+  const picked = new Date(shown[0], shown[1] - 1, shown[2])
+  const ymd = `${shown[0]}-${String(shown[1]).padStart(2, '0')}-${String(shown[2]).padStart(2, '0')}`
+  const loaded = page.waitForRequest((r) => r.url().includes('/getImSheetMasterBeanFinish.action') && r.url().includes(`datetime=${ymd}`))
   await picker.locator('.van-picker__confirm').tap()
+  await loaded
   await expect(picker).toHaveCount(0)
-  const picked = new Date(2023, now.getMonth(), now.getDate())
-  const md = `${String(picked.getMonth() + 1).padStart(2, '0')}-${String(picked.getDate()).padStart(2, '0')}`
+  const md = ymd.slice(5)
   const week = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'][picked.getDay()]
   await expect(dayText(page)).toHaveText(`${md} ${week}`)
   // The back key closes the picker, and only the picker.
   await tabPage(page).locator('.date-text').tap()
-  await expect(selectedYear()).toHaveText('2023年')
+  await expect(selectedYear()).toHaveText(lastYear)
   await page.goBack()
   await expect(picker).toHaveCount(0)
   await expect.poll(() => currentRoute(page)).toBe('/index')

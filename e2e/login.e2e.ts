@@ -31,21 +31,27 @@ test.describe('sign-in', () => {
     await shot(app, 'login-wrong-password')
   })
 
-  test('sign-out opens the login page with the account name only, the agreement still ticked', async ({ app }) => {
+  test('sign-out opens the login page pre-filled, the agreement still ticked; the filled-in login signs in again', async ({ app }) => {
     await signIn(app)
     await onHome(app)
     await signOut(app)
     await onLogin(app)
     const l = loginPage(app)
     await expect(l.account).toHaveValue(DEMO.user)
-    await expect(l.password).toHaveValue('')
+    await expect(l.password).toHaveValue(DEMO.pass)
     await expect(l.tick).toHaveAttribute('aria-checked', 'true')
-    const kept = await app.evaluate(() => ['spAdmin', 'spPass'].map((k) => localStorage.getItem('CapacitorStorage.' + k)))
-    expect(kept).toEqual([null, null])
-    // A restart stays on the login page: no stored user.
+    const stored = await app.evaluate(() =>
+      ['spAdmin', 'spToken', 'spUser', 'spPass', 'spPassOrigin'].map((k) => localStorage.getItem('CapacitorStorage.' + k) !== null),
+    )
+    expect(stored).toEqual([false, false, true, true, true])
+    // A restart stays on the login page (no stored user), still filled in.
     await app.reload()
     await onLogin(app)
     await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await expect(loginPage(app).password).toHaveValue(DEMO.pass)
+    // The remembered login is enough to sign in.
+    await loginPage(app).button.tap()
+    await onHome(app)
     await shot(app, 'login-after-signout')
   })
 

@@ -1,8 +1,9 @@
 import { test, expect, shot, currentRoute } from './fixtures'
 import { join } from 'node:path'
+import { randomUUID } from 'node:crypto'
 import { build } from 'vite'
 import type { Page } from '@playwright/test'
-import { chooseAndGoOn, collection, confirmSubmit, loneNote, openStoreOrders, openStores, payRow, storeOrders, swipeTo } from './collection_steps'
+import { chooseAndGoOn, collection, confirmSubmit, loneNote, openStoreOrders, openStores, payRow, shownAmount, storeOrders, swipeTo } from './collection_steps'
 import { onHome, openMine, signIn } from './journeys'
 
 function top(page: Page, route: string) {
@@ -114,10 +115,85 @@ test.describe('offline in the web build', () => {
       await expect(cashier.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
       await expect(cashier).not.toHaveClass(/enter-/)
       await shot(app, 'offline-page-code')
+      // A tap while still offline changes nothing.
+      await cashier.locator('[data-test="page-load-failed"]').tap()
+      await expect(cashier.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
       await app.context().setOffline(false)
       // The page loads by itself once the network is back; the figures follow.
       await expect(cashier.locator('[data-test="cash-block"]')).toBeVisible()
       await shot(app, 'offline-page-code-back')
+    })
+
+    test('one file of a page failing while online: "点击重试" asks for it again and opens the page over the home page', async ({ app }) => {
+      await signIn(app)
+      await onHome(app)
+      // Only a file that the page imports (not its own chunk) fails.
+      let failing = true
+      const asked: string[] = []
+      await app.route(/\/assets\/update_check-[^/]+\.js$/, (route) => {
+        asked.push(route.request().url())
+        return failing ? route.abort('connectionreset') : route.fallback()
+      })
+      await openMine(app)
+      await app.locator('.mine-page .menu-row').filter({ hasText: '关于平台' }).tap()
+      await expect.poll(() => currentRoute(app)).toBe('/aboutPlatform')
+      const about = top(app, '/aboutPlatform')
+      await expect(about.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+      expect(asked).toHaveLength(1)
+      failing = false
+      await about.locator('[data-test="page-load-failed"]').tap()
+      await expect(about.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
+      await expect(about.locator('.my-appbar')).toBeVisible()
+      expect(asked.length).toBeGreaterThanOrEqual(2)
+      await about.locator('.my-appbar .back').tap()
+      await expect.poll(() => currentRoute(app)).toBe('/index')
+      await expect(app.locator('.van-tabbar-item--active')).toHaveText('我的')
+    })
+
+    test('the collection chosen offline opens with its sheets once the network is back, and is finished', async ({ app, admin }) => {
+      const { store, note } = loneNote(await openStores(admin))
+      await openStoreOrders(app, store.branchNo)
+      const root = storeOrders(app)
+      const row = root.locator(`.sheet-row[data-sheet="${note.sheetNo}"]`)
+      await expect(row).toBeVisible()
+      for (const all of await root.locator('.select-all').all()) if ((await all.getAttribute('data-on')) === 'true') await all.tap()
+      if ((await row.getAttribute('data-checked')) !== 'true') await row.locator('.no').tap()
+      await expect(row).toHaveAttribute('data-checked', 'true')
+      await app.context().setOffline(true)
+      await root.locator('.bottom-bar .next').tap()
+      await expect.poll(() => currentRoute(app)).toBe('/mergeReceivable')
+      const page = collection(app)
+      await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+      await app.context().setOffline(false)
+      await expect(page.locator('[data-test="amounts"]')).toBeVisible()
+      expect(await shownAmount(app, 'shouldMoney')).toBeCloseTo(note.shouldReceiveMoney, 2)
+      await (await payRow(app, '现金')).tap()
+      await confirmSubmit(app)
+      await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+      const done = (await admin.get(`/__admin/collection/list?sheetNo=${note.sheetNo}`)) as { collections: Record<string, unknown>[] }
+      expect(done.collections).toHaveLength(1)
+    })
+
+    test('a new build put on the server while the app is open: a page not yet opened starts the app on it, still signed in', async ({ app }) => {
+      await signIn(app)
+      await onHome(app)
+      const entry = () => app.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src).catch(() => '')
+      const before = await entry()
+      // The new build replaces the old one on the server: the old files are gone from it. The same
+      // code under new file names (the journeys that follow in this worker see the same app).
+      const outDir = join('test-results', `app-build-${process.pid}-${test.info().workerIndex}`)
+      const tag = randomUUID().slice(0, 8)
+      const output = { entryFileNames: `assets/[name]-[hash]-${tag}.js`, chunkFileNames: `assets/[name]-[hash]-${tag}.js` }
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, rolldownOptions: { output } } })
+
+      await openCashier(app)
+      // The app starts again on the new build, at the home page: the stored session stays.
+      await expect.poll(async () => [await entry()].filter((e) => e !== '' && e !== before).length, { timeout: 20_000 }).toBe(1)
+      await expect.poll(() => currentRoute(app)).toBe('/index')
+      await openCashier(app)
+      await expect(top(app, '/cashier').locator('[data-test="cash-block"]')).toBeVisible()
+      await expect(top(app, '/cashier').getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
+      expect(await entry()).toContain(tag)
     })
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { importedNames, styleFolders } from './vant_styles'
 import { capVw } from './column_units'
+import { pageCodeGraph } from './page_code'
 
 describe('vant styles follow the imports', () => {
   const has = (f: string) => ['button', 'toast', 'dialog', 'tabbar-item', 'pull-refresh', 'image-preview', 'config-provider'].includes(f)
@@ -40,5 +41,45 @@ describe('width units are capped at the column', () => {
   it('leaves a capped value as it is (the converter may visit it again)', () => {
     const once = capVw('1vw 2vw')
     expect(capVw(once)).toBe(once)
+  })
+})
+
+describe("each page's code is listed for its check", () => {
+  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    isEntry: false,
+    isDynamicEntry: false,
+    facadeModuleId: null,
+    ...extra,
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-1.js', ['assets/runtime-2.js'], { isEntry: true, facadeModuleId: '/p/index.html' }),
+      chunk('assets/runtime-2.js', []),
+      chunk('assets/first-3.js', ['assets/runtime-2.js', 'assets/login_part-9.js'], { isDynamicEntry: true, facadeModuleId: '/p/src/pages/login_view.vue' }),
+      chunk('assets/login_part-9.js', []),
+      chunk('assets/about_view-10.js', ['assets/login_part-9.js', 'assets/update-11.js'], { isDynamicEntry: true, facadeModuleId: '/p/src/pages/about_view.vue' }),
+      chunk('assets/update-11.js', []),
+      chunk('assets/cashier_view-4.js', ['assets/cashier_logic-5.js', 'assets/runtime-2.js'], { isDynamicEntry: true, facadeModuleId: '/p/src/pages/cashier_view.vue' }),
+      chunk('assets/cashier_logic-5.js', ['assets/date_box-6.js']),
+      chunk('assets/date_box-6.js', ['assets/cashier_logic-5.js']),
+      chunk('assets/http_client-7.js', [], { isDynamicEntry: true, facadeModuleId: '/p/src/api/http_client.ts' }),
+      { type: 'asset', fileName: 'assets/cashier_view-8.css' },
+      // The first screens' code is fetched ahead by the page itself.
+      { type: 'asset', fileName: 'index.html', source: '<link rel="modulepreload" crossorigin href="./assets/first-3.js"><script type="module" src="./assets/index-1.js">' },
+    ].map((c) => [c.fileName, c]),
+  ) as unknown as Parameters<typeof pageCodeGraph>[0]
+
+  it('lists the whole static graph of each view, less what the app starts with, relative to the chunk that holds the list', () => {
+    expect(pageCodeGraph(bundle, '/p', 'assets/first-3.js')).toEqual({
+      pages: {
+        '/src/pages/login_view.vue': [],
+        '/src/pages/about_view.vue': ['./about_view-10.js', './update-11.js'],
+        '/src/pages/cashier_view.vue': ['./cashier_logic-5.js', './cashier_view-4.js', './date_box-6.js'],
+      },
+      started: ['./first-3.js', './index-1.js', './login_part-9.js', './runtime-2.js'],
+    })
   })
 })

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
+import { parse as parseQuery } from 'node:querystring'
 import Fastify from 'fastify'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import cookie from '@fastify/cookie'
@@ -36,6 +37,21 @@ export interface BuildOptions {
 }
 
 const OPERATIONS = '/distributionApp/'
+
+// Parameters of one request at most: the app sends about twenty. Many thousands of keys would each
+// cost a parse, a check and a copy in the request log.
+export const QUERY_PARAMS_MAX = 100
+const TOO_MANY = Symbol('too many parameters')
+
+/** The query parsed as usual, unless it holds more parameters than any request of the app. */
+function cappedQuery(query: string): Record<string, unknown> {
+  if (query.length === 0) return {}
+  let pairs = 1
+  for (let i = query.indexOf('&'); i >= 0; i = query.indexOf('&', i + 1)) {
+    if (++pairs > QUERY_PARAMS_MAX) return { [TOO_MANY]: true }
+  }
+  return parseQuery(query, '&', '=', { maxKeys: 0 })
+}
 const isAdmin = (path: string) => path.startsWith('/__admin/')
 
 /** The registered groups in schema and seed order. */
@@ -167,6 +183,7 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     keepAliveTimeout: 5_000,
     // Stopping should not wait for a slow package download to finish.
     forceCloseConnections: true,
+    routerOptions: { querystringParser: cappedQuery },
     // A misspelt admin field is refused rather than silently dropped.
     ajv: { customOptions: { removeAdditional: false } },
     onProtoPoisoning: 'error',
@@ -211,6 +228,11 @@ export function buildServer(opts: BuildOptions = {}): FastifyInstance {
     const name = hostnameOf(request.headers.host)
     if (name === null || !hostnames.has(name)) {
       return reply.code(421).type('text/plain; charset=utf-8').send('unknown host')
+    }
+    if ((request.query as Record<symbol, unknown> | undefined)?.[TOO_MANY]) {
+      const msg = `请求参数过多（最多 ${QUERY_PARAMS_MAX} 个）`
+      reply.code(414)
+      return request.url.startsWith(OPERATIONS) ? reply.send(fail(msg)) : reply.send({ ok: false, error: 'too many query parameters' })
     }
   })
 

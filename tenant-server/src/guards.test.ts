@@ -185,6 +185,20 @@ describe('declared picture sizes', () => {
     box.writeUInt32BE(h, 16)
     return box
   }
+  const box = (type: string, ...children: Buffer[]) => {
+    const body = Buffer.concat(children)
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(8 + body.length, 0)
+    head.write(type, 4, 'latin1')
+    return Buffer.concat([head, body])
+  }
+  const ftyp = box('ftyp', Buffer.from('heic'), Buffer.alloc(4))
+  // The metadata after 70 KB of picture data, and the picture's extent after its thumbnail's.
+  const heicMetaLast = Buffer.concat([
+    ftyp,
+    box('mdat', Buffer.alloc(70 * 1024)),
+    box('meta', Buffer.alloc(4), box('iprp', box('ipco', ispe(320, 240), box('free', Buffer.alloc(1024)), ispe(30000, 30000)))),
+  ])
   const vp8x = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8X'), Buffer.alloc(8), Buffer.from([0x2f, 0x75, 0, 0x2f, 0x75, 0]), Buffer.alloc(4)])
   const vp8l = Buffer.alloc(30)
   vp8l.write('RIFF', 0, 'latin1')
@@ -200,6 +214,8 @@ describe('declared picture sizes', () => {
     ['a WebP canvas (VP8X)', vp8x, 'image/webp', { width: 30000, height: 30000 }],
     ['a lossless WebP (VP8L)', vp8l, 'image/webp', { width: 4000, height: 3000 }],
     ['a HEIC whose thumbnail comes first', Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypheic'), Buffer.alloc(4), ispe(320, 240), ispe(30000, 30000)]), 'image/heic', { width: 30000, height: 30000 }],
+    ['a HEIC whose metadata follows the picture data', heicMetaLast, 'image/heic', { width: 30000, height: 30000 }],
+    ['a HEIC whose box overruns the file', Buffer.concat([ftyp, box('meta', Buffer.alloc(4)).subarray(0, 10)]), 'image/heic', null],
     ['a HEIC without its size', Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('ftypheic'), Buffer.alloc(40)]), 'image/heic', null],
   ] as const)('%s', (_name, bytes, type, size) => {
     expect(pictureSize(bytes, type)).toEqual(size)
@@ -285,12 +301,26 @@ describe('notes', () => {
     ['a right-to-left override', '\\u202e'],
     ['a line separator', '\\u2028'],
     ['a C1 control', '\\u009b'],
+    ['a left-to-right mark', '\\u200e'],
+    ['a right-to-left mark', '\\u200f'],
+    ['an Arabic letter mark', '\\u061c'],
+    ['a zero-width space', '\\u200b'],
+    ['a word joiner', '\\u2060'],
+    ['a byte-order mark', '\\ufeff'],
+    ['a tag character (as its surrogate pair)', '\\udb40\\udc67'],
   ])('a note with %s sent as a JSON escape is refused like the raw character', async (_name, escape) => {
     const note = await freshNote(33.3)
     const json = record(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":33.3`).replace('"codRemark":""', `"codRemark":"门店${escape}代收"`)
     const res = await call('mergeDelivery.action', { branchNo: note.branch_no, json })
     expect(res.code).toBe('-1')
     expect(res.msg).toContain('控制字符')
+  })
+
+  it('a note keeps an emoji joined by zero-width joiners', async () => {
+    const note = await freshNote(33.3)
+    const family = '\u{1F468}\u200d\u{1F469}\u200d\u{1F467}'
+    const json = record(note, `,"onlinePayway":"XJ","mlAmt":0.0,"cashAmt":33.3`).replace('"codRemark":""', `"codRemark":"${family}"`)
+    expect((await call('mergeDelivery.action', { branchNo: note.branch_no, json })).code).toBe('10000')
   })
 
   it('a note keeps its line breaks', async () => {

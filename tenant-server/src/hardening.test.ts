@@ -90,6 +90,32 @@ describe('sign-in', () => {
     expect((await login(app, 'demo', 'zorvel-demo')).body.code).toBe('10000')
   })
 
+  it('counts wrong passwords sent side by side before any is verified: the right one among them waits too', async () => {
+    app = await freshServer()
+    const tries = await Promise.all([
+      ...Array.from({ length: 40 }, () => login(app!, 'demo', 'wrong')),
+      login(app, 'demo', 'zorvel-demo'),
+    ])
+    const msgs = tries.map((t) => t.body.msg)
+    expect(msgs.filter((m) => m === '用户名或密码错误')).toHaveLength(3)
+    expect(msgs.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(38)
+    expect(tries[40].body.code).toBe('-1')
+    expect(tries[40].res.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('a right password from a client takes back its own try only', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    app = await freshServer()
+    const from = (ip: string, username: string, password: string) =>
+      app!.inject({ method: 'POST', url: '/distributionApp/userLogin', query: { username, password }, remoteAddress: ip })
+    // Nine guesses, then many good logins of drivers sharing the office network: none of them is held up.
+    for (let i = 0; i < 9; i++) expect((await from('10.0.0.7', `guess${i}`, 'x')).json().msg).toBe('用户名或密码错误')
+    for (let i = 0; i < 5; i++) expect((await from('10.0.0.7', 'liweidong', 'zorvel-demo')).json().code).toBe('10000')
+    // The tenth guess is still the one that starts the wait.
+    expect((await from('10.0.0.7', 'guess9', 'x')).json().msg).toBe('用户名或密码错误')
+    expect((await from('10.0.0.7', 'demo', 'zorvel-demo')).json().msg).toBe('登录失败次数过多，请稍后再试')
+  })
+
   it('slows a client that guesses at many accounts', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     app = await freshServer()
@@ -308,6 +334,60 @@ describe('connections', () => {
   it('caps the number of open connections', async () => {
     app = await freshServer({ config: { maxConnections: 7 } })
     expect(app.server.maxConnections).toBe(7)
+  })
+})
+
+describe('query parameters', () => {
+  it('refuses a request with more parameters than any of the app sends, and keeps serving the others', async () => {
+    app = await freshServer()
+    const token = await tokenOf(app)
+    const many = Array.from({ length: 30_000 }, (_, i) => `k${i}=${i}`).join('&')
+    const res = await app.inject({ method: 'POST', url: `/distributionApp/getTmsSetting.action?token=${token}&${many}` })
+    expect(res.statusCode).toBe(414)
+    expect(res.json()).toEqual({ code: '-1', msg: '请求参数过多（最多 100 个）' })
+    // Repeating one key counts each time.
+    const repeated = Array.from({ length: 101 }, () => 'a=1').join('&')
+    expect((await app.inject({ method: 'POST', url: `/distributionApp/getTmsSetting.action?${repeated}` })).statusCode).toBe(414)
+    // What the app sends is answered as before, and the log keeps nothing of the refused one's keys.
+    expect(envelope(await settings(token)).code).toBe('10000')
+    const seen = (await adminGet(app, 'requests')).json() as { requests: { query: Record<string, unknown> }[] }
+    expect(seen.requests.length).toBeGreaterThan(0)
+    expect(JSON.stringify(seen)).not.toContain('k29999')
+  })
+
+  it('keeps a bounded copy of a request with many parameters in the log', async () => {
+    app = await freshServer()
+    const query = Object.fromEntries(Array.from({ length: 90 }, (_, i) => [`k${i}`, String(i)]))
+    await app.inject({ method: 'POST', url: '/distributionApp/updateApp.action', query })
+    const [seen] = ((await adminGet(app, 'requests')).json() as { requests: { query: Record<string, unknown> }[] }).requests
+    expect(Object.keys(seen.query)).toHaveLength(41)
+    expect(seen.query).toMatchObject({ k0: '0', k39: '39', '…': '50 more' })
+  })
+})
+
+describe('HEAD', () => {
+  it('never runs an operation: a HEAD of the handover hands nothing over', async () => {
+    app = await freshServer()
+    const token = await tokenOf(app)
+    const base = { token, username: 'demo', branchNo: '0001' }
+    const listed = async () =>
+      (envelope(await op(app!, 'searchPaymentSheet.action', base, 'GET')).data as { sheetNo: string; codMoney: number; transNo: string }[])
+    const before = await listed()
+    const one = before.find((s) => s.transNo === 'DO')!
+    const ctbJson = JSON.stringify({
+      ctbDetails: [],
+      ctbMaster: { actualCtbAmt: one.codMoney, dcBranchNo: '0001', diffAmt: 0, salemanNo: 'demo', shouldCtbAmt: one.codMoney },
+      doList: [{ doSheetNo: one.sheetNo, tmsCodMoney: one.codMoney }],
+      drList: [],
+      gjList: [],
+    })
+    const head = await app.inject({ method: 'HEAD', url: '/distributionApp/commitCtb.action', query: { ...base, ctbJson } })
+    expect(head.statusCode).toBe(405)
+    expect(head.headers.allow).toBe('GET')
+    expect((await listed()).map((s) => s.sheetNo)).toEqual(before.map((s) => s.sheetNo))
+    // The same document by GET is the handover.
+    expect(envelope(await op(app, 'commitCtb.action', { ...base, ctbJson }, 'GET')).code).toBe('10000')
+    expect((await listed()).map((s) => s.sheetNo)).not.toContain(one.sheetNo)
   })
 })
 

@@ -54,6 +54,17 @@ export class LoginThrottle {
     return wait
   }
 
+  /**
+   * Counts a try as failed before its password is checked, so tries sent side by side cannot all pass
+   * the check while the first ones are still being verified. Answers the wait (0 when the try may go on);
+   * a try that turns out right is taken back by `succeeded`.
+   */
+  begin(username: string, ip: string): number {
+    const wait = this.check(username, ip)
+    if (wait === 0) this.failed(username, ip)
+    return wait
+  }
+
   failed(username: string, ip: string): void {
     const now = this.now()
     for (const [key, rules] of this.keys(username, ip)) {
@@ -69,10 +80,15 @@ export class LoginThrottle {
     while (this.entries.size > CAP) this.entries.delete(this.entries.keys().next().value as string)
   }
 
+  /** After `begin`: the account's count is cleared, the client's count of this one try taken back. */
   succeeded(username: string, ip: string): void {
     this.entries.delete(`u:${username}`)
-    // The client keeps its count: one right password must not clear guesses at other accounts.
-    void ip
+    // The client keeps its other failures: one right password must not clear guesses at other accounts.
+    const e = this.entries.get(`c:${ip}`)
+    if (!e) return
+    e.failures--
+    if (e.failures <= 0) this.entries.delete(`c:${ip}`)
+    else if (e.failures < this.client.freeFailures) e.blockedUntil = 0
   }
 
   clear(): void {

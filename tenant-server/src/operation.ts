@@ -6,7 +6,7 @@ import type { TenantContext } from './context'
 import { CODE_FAIL, fail } from './envelope'
 import type { Envelope } from './envelope'
 import { ParamError, checkParams } from './params'
-import type { ParamSpecs, ParamValues } from './params'
+import type { ParamRules, ParamValues } from './params'
 import type { UploadedPicture } from './upload'
 import type { UserRow } from './groups/account'
 
@@ -25,7 +25,7 @@ export interface Call<P, U> {
   reply: FastifyReply
 }
 
-export interface Operation<P extends ParamSpecs = ParamSpecs, T extends boolean = boolean> {
+export interface Operation<P extends ParamRules = ParamRules, T extends boolean = boolean> {
   /** Exactly as the app calls it, e.g. "/distributionApp/getBranchSheet.action"; a trailing "*" matches the rest. */
   path: string
   method: Method
@@ -41,7 +41,7 @@ export interface Operation<P extends ParamSpecs = ParamSpecs, T extends boolean 
 }
 
 /** Declares one operation; the type of `handler`'s values follows from `params` and `token`. */
-export function operation<P extends ParamSpecs = Record<never, never>, const T extends boolean = boolean>(
+export function operation<P extends ParamRules = Record<never, never>, const T extends boolean = boolean>(
   op: Operation<P, T>,
 ): Operation<P, T> {
   return op
@@ -66,7 +66,7 @@ export const QUERY_VALUE_MAX = 4096
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
 
 /** Undeclared parameters (the base parameters) are not used, but still bounded. */
-function checkUndeclared(query: Record<string, unknown>, declared: ParamSpecs): void {
+function checkUndeclared(query: Record<string, unknown>, declared: ParamRules): void {
   for (const [name, v] of Object.entries(query)) {
     if (name in declared) continue
     for (const one of Array.isArray(v) ? v : [v]) {
@@ -93,6 +93,8 @@ export function registerOperation(scope: FastifyInstance, ctx: TenantContext, ho
   scope.route({
     method: op.method,
     url: op.path,
+    // Some writes are GET (the handover among them): a HEAD must never run them.
+    exposeHeadRoute: false,
     handler: async (request, reply) => {
       let user: UserRow | null = null
       if (op.token) {
@@ -100,7 +102,7 @@ export function registerOperation(scope: FastifyInstance, ctx: TenantContext, ho
         user = typeof token === 'string' && token !== '' ? hooks.userOfToken(token) : null
         if (!user) return reply.send(fail('登录已失效，请重新登录', '-10004'))
       }
-      let params: ParamValues<ParamSpecs>
+      let params: ParamValues<ParamRules>
       let picture: UploadedPicture | null = null
       try {
         const query = (request.query ?? {}) as Record<string, unknown>
@@ -123,7 +125,7 @@ export function registerOperation(scope: FastifyInstance, ctx: TenantContext, ho
   })
 
   // The other methods get a clear answer instead of "no such operation".
-  const others = ALL_METHODS.filter((m) => m !== op.method && !(m === 'HEAD' && op.method === 'GET'))
+  const others = ALL_METHODS.filter((m) => m !== op.method)
   scope.route({
     method: [...others],
     url: op.path,

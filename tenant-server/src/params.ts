@@ -5,9 +5,13 @@ import { toCents } from './money'
 export class ParamError extends Error {}
 
 // Characters that never belong in a stored text: C0 controls but tab and line breaks, DEL and C1,
-// the line and paragraph separators and the bidirectional overrides, embeddings and isolates.
-const UNSEEN = '\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069'
-const TEXT_CONTROL = new RegExp(`[\u0000-\u0008\u000b\u000c\u000e-\u001f${UNSEEN}]`)
+// the line and paragraph separators, every bidirectional control (marks, overrides, embeddings,
+// isolates), the zero-width space, word joiner and invisible operators, the byte-order mark and the
+// tag characters: each can hide or reorder what a cashier reads. The zero-width joiner and non-joiner
+// stay: emoji and some scripts need them.
+const UNSEEN =
+  '\u007f-\u009f\u061c\u180e\u200b\u200e\u200f\u2028\u2029\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff\u{e0001}\u{e0020}-\u{e007f}'
+const TEXT_CONTROL = new RegExp(`[\u0000-\u0008\u000b\u000c\u000e-\u001f${UNSEEN}]`, 'u')
 
 // ---------- shapes of JSON values ----------
 
@@ -176,12 +180,12 @@ export interface Param<T> {
 }
 
 export type ParamType<P> = P extends Param<infer T> ? T : never
-export type ParamSpecs = Record<string, Param<unknown>>
-export type ParamValues<P extends ParamSpecs> = { [K in keyof P]: ParamType<P[K]> }
+export type ParamRules = Record<string, Param<unknown>>
+export type ParamValues<P extends ParamRules> = { [K in keyof P]: ParamType<P[K]> }
 
 // Controls (a trailing NUL, escapes) never belong in a parameter.
 const CONTROL = TEXT_CONTROL
-const CONTROL_OR_BREAK = new RegExp(`[\u0000-\u001f${UNSEEN}]`)
+const CONTROL_OR_BREAK = new RegExp(`[\u0000-\u001f${UNSEEN}]`, 'u')
 
 function param<T>(optional: boolean, parse: (raw: string, name: string) => T): Param<T> {
   return { optional, parse }
@@ -256,18 +260,18 @@ export const p = {
 }
 
 /** Checks every declared parameter of a query; throws a ParamError for the first that fails. */
-export function checkParams<P extends ParamSpecs>(specs: P, query: Record<string, unknown>): ParamValues<P> {
+export function checkParams<P extends ParamRules>(rules: P, query: Record<string, unknown>): ParamValues<P> {
   const out: Record<string, unknown> = {}
-  for (const [name, spec] of Object.entries(specs)) {
+  for (const [name, rule] of Object.entries(rules)) {
     const v = query[name]
     const raw = Array.isArray(v) ? v[0] : v
-    if (raw === undefined || (raw === '' && spec.optional)) {
-      if (!spec.optional) throw new ParamError(`缺少参数 ${name}`)
+    if (raw === undefined || (raw === '' && rule.optional)) {
+      if (!rule.optional) throw new ParamError(`缺少参数 ${name}`)
       out[name] = undefined
       continue
     }
     if (typeof raw !== 'string') throw new ParamError(`参数 ${name} 无效`)
-    out[name] = spec.parse(raw, name)
+    out[name] = rule.parse(raw, name)
   }
   return out as ParamValues<P>
 }

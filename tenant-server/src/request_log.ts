@@ -15,6 +15,8 @@ const HIDDEN_KEYS = new Set(['password', 'oldpassword', 'newpassword', 'pwd'])
 const FINGERPRINTED_KEYS = new Set(['token', 'zvsession', 'sessionid', 'authcode'])
 export const VALUE_MAX = 200
 const CAP = 200
+// Keys of one request kept in its copy: no request of the app sends nearly as many.
+export const KEYS_MAX = 40
 
 /** "sha256:" and the first 12 hex digits of the value's SHA-256. */
 export function fingerprint(secret: string): string {
@@ -36,7 +38,10 @@ export function maskValue(key: string, value: unknown): unknown {
 }
 
 export function maskQuery(query: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(query).map(([k, v]) => [cut(k, 64), maskValue(k, v)]))
+  const entries = Object.entries(query)
+  const kept = entries.slice(0, KEYS_MAX).map(([k, v]) => [cut(k, 64), maskValue(k, v)])
+  if (entries.length > KEYS_MAX) kept.push(['…', `${entries.length - KEYS_MAX} more`])
+  return Object.fromEntries(kept)
 }
 
 /** A request address with its query masked, for the server log. */
@@ -45,7 +50,12 @@ export function maskUrl(url: string): string {
   if (q < 0) return cut(url)
   const params = new URLSearchParams(url.slice(q + 1))
   const parts: string[] = []
-  for (const [k, v] of params) parts.push(`${cut(k, 64)}=${String(maskValue(k, v))}`)
+  let more = 0
+  for (const [k, v] of params) {
+    if (parts.length < KEYS_MAX) parts.push(`${cut(k, 64)}=${String(maskValue(k, v))}`)
+    else more++
+  }
+  if (more) parts.push(`…(${more} more)`)
   return `${cut(url.slice(0, q))}?${parts.join('&')}`
 }
 

@@ -78,15 +78,40 @@ export function pictureSize(bytes: Buffer, type: UploadedPicture['contentType'])
     if (chunk === 'VP8 ') return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff }
     return null
   }
-  // HEIC: the image spatial extent properties ("ispe") in the first 64 KiB, the thumbnail's and the
-  // picture's; the largest one counts.
-  const head = bytes.subarray(0, 64 * 1024)
+  // HEIC: every image spatial extent property ("ispe": the thumbnails' and the picture's) wherever
+  // its boxes stand in the file (the metadata may come after the picture data); the largest counts.
+  return largestExtent(bytes)
+}
+
+// Boxes whose children hold the item properties; "meta" is a full box (4 bytes of version and flags).
+const HEIF_CONTAINERS: Record<string, number> = { meta: 12, iprp: 8, ipco: 8 }
+
+function largestExtent(bytes: Buffer): { width: number; height: number } | null {
   let size: { width: number; height: number } | null = null
-  for (let at = head.indexOf('ispe', 0, 'latin1'); at >= 0 && at + 16 <= head.length; at = head.indexOf('ispe', at + 4, 'latin1')) {
-    const width = head.readUInt32BE(at + 8)
-    const height = head.readUInt32BE(at + 12)
-    if (!size || width * height > size.width * size.height) size = { width, height }
+  const walk = (from: number, to: number, depth: number): void => {
+    for (let at = from; at + 8 <= to; ) {
+      let length = bytes.readUInt32BE(at)
+      const type = bytes.toString('latin1', at + 4, at + 8)
+      if (length === 1) {
+        // A 64-bit length follows the type.
+        if (at + 16 > to) return
+        const big = bytes.readBigUInt64BE(at + 8)
+        length = big > BigInt(to - at) ? to - at : Number(big)
+      } else if (length === 0) {
+        length = to - at
+      }
+      if (length < 8 || at + length > to) return
+      if (type === 'ispe' && length >= 20) {
+        const width = bytes.readUInt32BE(at + 12)
+        const height = bytes.readUInt32BE(at + 16)
+        if (!size || width * height > size.width * size.height) size = { width, height }
+      } else if (Object.hasOwn(HEIF_CONTAINERS, type) && depth < 4) {
+        walk(at + HEIF_CONTAINERS[type], at + length, depth + 1)
+      }
+      at += length
+    }
   }
+  walk(0, bytes.length, 0)
   return size
 }
 

@@ -145,17 +145,14 @@ export const accountGroup = group({
       async handler({ params, db, ctx, request, reply }) {
         const throttle = ctx.loginThrottle
         const { username, password, version } = params
-        const wait = throttle.check(username, request.ip)
+        const wait = throttle.begin(username, request.ip)
         if (wait) return fail('登录失败次数过多，请稍后再试', '-1', { retryAfterSeconds: Math.ceil(wait / 1000) })
         const user = db.prepare("SELECT * FROM users WHERE username = ? AND role = 'driver'").get(username) as
           | UserRow
           | undefined
         // Checked even for unknown accounts, so the answer time does not tell which accounts exist.
         const good = await verifyPassword(password, user?.password_hash ?? null)
-        if (!user || !good) {
-          throttle.failed(username, request.ip)
-          return fail('用户名或密码错误')
-        }
+        if (!user || !good) return fail('用户名或密码错误')
         throttle.succeeded(username, request.ip)
         const token = randomBytes(24).toString('hex')
         const sessionId = randomBytes(18).toString('base64url')

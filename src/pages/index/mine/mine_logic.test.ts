@@ -50,6 +50,7 @@ describe('MineLogic sign-out', () => {
   async function storeEverything() {
     for (const [k, v] of [
       ['spAdmin', '{"token":"t"}'],
+      ['spToken', 't'],
       ['spUser', 'demo'],
       ['spPass', 'zorvel-demo'],
       ['spServiceUrl', 'http://192.0.2.1:8080'],
@@ -72,7 +73,7 @@ describe('MineLogic sign-out', () => {
     return opts!
   }
 
-  it('on sure ends the session whole and opens the login page alone; the account name stays', async () => {
+  it('on sure ends the session whole and opens the login page alone; the account and its password stay', async () => {
     await storeEverything()
     await SpUtil.setString('spPassOrigin', 'http://192.0.2.1:8080')
     RequestUrl.resetService(0)
@@ -83,9 +84,10 @@ describe('MineLogic sign-out', () => {
     confirmDialog().onSure!()
     await vi.waitFor(() => expect(routes()).toEqual(['/login']))
     await SpUtil.flush()
-    for (const k of ['spAdmin', 'spPass', 'spPassOrigin']) before.delete(k)
+    for (const k of ['spAdmin', 'spToken']) before.delete(k)
     expect(p.prefs.data).toEqual(before)
     expect(p.prefs.data.get('spUser')).toBe('demo')
+    expect([SpUtil.getString('spPass'), SpUtil.getString('spPassOrigin')]).toEqual(['zorvel-demo', 'http://192.0.2.1:8080'])
     expect([Constant.admin, Constant.setting, Constant.storeList, DioUtils.baseParam]).toEqual([{}, {}, [], {}])
     expect(p.cookies.cleared).toEqual(['http://192.0.2.1:8080'])
     // The remembered logins stay for the chooser.

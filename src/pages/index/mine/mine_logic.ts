@@ -41,12 +41,12 @@ export class MineLogic extends Logic<MineState> {
   }
 
   /**
-   * The session goes whole: the stored user with its token, the password, what is held in
-   * memory and the tenant's cookies. The account name, the remembered logins, the server and
-   * the switches stay.
+   * The session goes whole: the stored user with its token, what is held in memory and the
+   * tenant's cookies. The account and its password (sealed, and bound to the origin it was typed
+   * for), the remembered logins, the server and the switches stay, so the login page opens filled in.
    */
   async signOut(): Promise<void> {
-    await Promise.all([SP.admin, SP.pass, SP.passOrigin, SP.token].map((k) => SpUtil.remove(k)))
+    await Promise.all([SP.admin, SP.token].map((k) => SpUtil.remove(k)))
     Constant.admin = {}
     Constant.setting = {}
     Constant.storeList = []
