@@ -318,6 +318,10 @@ export function seedDay(db: Db, env: SeedEnv): void {
     arrearsCollection(deliveryNote(store, yesterday, 2, { cashOnDelivery: true }), flag, memo)
   })
 
+  // A price change on an open note of an earlier day: the sheet pages always have one the driver can open.
+  const cut = openPast.find((n) => n.sendMan === 'demo' && n !== waiting)
+  if (cut) priceChange(cut)
+
   const insertReason = db.prepare('INSERT INTO return_reasons (key_id, key_cn_value, sort) VALUES (?, ?, ?)')
   RETURN_REASONS.forEach((r, i) => insertReason.run(String(i + 1), r, i + 1))
 }
