@@ -13,7 +13,7 @@ import { admin, envelope, freshServer, freshSheetNos, login, plusDays, tokenOf, 
 import { encodePng } from './png'
 import { pictureSize } from './upload'
 import type { TenantContext } from './context'
-import { nextSheetNo, numberPrefix, type SheetRow } from './groups/day'
+import { nextSheetNo, numberPrefix, type SheetRow } from './groups/day_rows'
 
 let app: FastifyInstance
 let token: string

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, groups, resetDatabase } from './app'
 import { login, TEST_ADMIN_KEY } from './test_helpers'
-import { offered } from './groups/day'
+import { offered } from './groups/sheet_life'
 
 const seed = (d: Db, opts: { demoPassword: string; now: Date }) => resetDatabase(d, groups(), opts)
 

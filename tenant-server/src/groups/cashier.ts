@@ -9,22 +9,11 @@ import { p, s } from '../params'
 import { sumCents, yuan } from '../money'
 import type { UserRow } from './account'
 import { DC } from './account'
-import {
-  cashSheetsNotHandedOver,
-  cashierTransNo,
-  finishedSheetsBetween,
-  handOverSheets,
-  stamp,
-  ymd,
-  collectNow,
-  moveLoadState,
-  nextSheetNo,
-  OPEN,
-  COLLECTED,
-  LOAD_DEPARTED,
-  type FinishedSheetRow,
-  type SheetRow,
-} from './day'
+import { cashSheetsNotHandedOver, finishedSheetsBetween } from './books'
+import { cashierTransNo } from './wire'
+import { handOverSheets, moveLoadState } from './sheet_life'
+import { stamp, ymd, nextSheetNo, OPEN, COLLECTED, LOAD_DEPARTED, type FinishedSheetRow, type SheetRow } from './day_rows'
+import { collectNow } from './day_collections'
 
 const SCHEMA = `
 CREATE TABLE ctb_sheets (

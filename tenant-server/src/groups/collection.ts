@@ -8,29 +8,10 @@ import { ok, fail } from '../envelope'
 import { ParamError, p, s } from '../params'
 import { sumCents, toCents, yuan, yuanText } from '../money'
 import type { UserRow } from './account'
-import {
-  applyForArrears,
-  BlockedSheets,
-  branchSheetRecord,
-  OPEN,
-  collectNow,
-  collectionEntries,
-  collectionOf,
-  cancelCollection,
-  decideArrears,
-  finishCollection,
-  isOffered,
-  offered,
-  pendingCollectionOf,
-  sheetOf,
-  startCollection,
-  stamp,
-  storeOf,
-  type CollectionEntry,
-  type CollectionInput,
-  type CollectionRow,
-  type SheetRow,
-} from './day'
+import { applyForArrears, BlockedSheets, collectNow, collectionEntries, collectionOf, cancelCollection, decideArrears, finishCollection, startCollection, type CollectionEntry, type CollectionInput } from './day_collections'
+import { branchSheetRecord } from './wire'
+import { OPEN, stamp, type CollectionRow, type SheetRow } from './day_rows'
+import { isOffered, offered, pendingCollectionOf, sheetOf, storeOf } from './sheet_life'
 import { readKv, storeUploadedPicture, type PictureFolder } from './tenant'
 import { storeSheetRecord } from './store_orders'
 

@@ -16,7 +16,7 @@ import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { admin, envelope, plusDays, TEST_ADMIN_KEY, tokenOf, tokenOp } from '../test_helpers'
-import type { SheetRow } from './day'
+import type { SheetRow } from './day_rows'
 
 const RUNS = Number(process.env.DAY_MODEL_RUNS ?? 60)
 const STEPS = Number(process.env.DAY_MODEL_STEPS ?? 30)

@@ -8,10 +8,10 @@ import { goodsPng, storeFrontPng } from '../png'
 import { GOODS, LINES, RETURN_REASONS } from '../seed_data'
 import { DC, DRIVER_OF_LINE } from './account'
 import { putPicture } from './tenant'
-import {
-  applyForArrears, collectNow, decideArrears, finishCollection, OPEN, returnWhole, sheetOf, startCollection, ymd,
-} from './day'
-import type { CollectionEntry, CollectionInput } from './day'
+import { applyForArrears, collectNow, decideArrears, finishCollection, startCollection } from './day_collections'
+import { OPEN, ymd } from './day_rows'
+import { returnWhole, sheetOf } from './sheet_life'
+import type { CollectionEntry, CollectionInput } from './day_collections'
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 const yymmdd = (d: Date) => ymd(d).slice(2).replaceAll('-', '')

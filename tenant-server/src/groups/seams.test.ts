@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, envelope, freshServer, freshSheetNos, plusDays, tokenOf, tokenOp } from '../test_helpers'
-import { sheetOf, type SheetRow } from './day'
+import { sheetOf } from './sheet_life'
+import { type SheetRow } from './day_rows'
 
 let app: FastifyInstance
 let token: string

@@ -7,20 +7,8 @@ import { ok } from '../envelope'
 import { operation, Refusal } from '../operation'
 import { p, s } from '../params'
 import { sumCents, times, yuan } from '../money'
-import {
-  finishSheets,
-  isOffered,
-  nextSheetNo,
-  offered,
-  OPEN,
-  pendingCollectionOf,
-  returnWhole,
-  sheetOf,
-  stamp,
-  storeOf,
-  ymd,
-  type SheetRow,
-} from './day'
+import { finishSheets, isOffered, offered, pendingCollectionOf, returnWhole, sheetOf, storeOf } from './sheet_life'
+import { nextSheetNo, OPEN, stamp, ymd, type SheetRow } from './day_rows'
 import type { UserRow } from './account'
 
 const SCHEMA = `

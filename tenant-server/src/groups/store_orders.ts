@@ -8,7 +8,9 @@ import { p } from '../params'
 import { yuan } from '../money'
 import { SESSION_COOKIE, userOfToken, type TokenRules, type UserRow } from './account'
 import { storeUploadedPicture } from './tenant'
-import { branchSheetRecord, offered, LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, moveLoadState, nextSheetNo, OPEN, storeOf, type SheetRow, type StoreRow } from './day'
+import { branchSheetRecord } from './wire'
+import { offered, moveLoadState, storeOf } from './sheet_life'
+import { LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, nextSheetNo, OPEN, type SheetRow, type StoreRow } from './day_rows'
 
 // The sheets the store-orders page lists; the badge and the totals count the same ones.
 const LISTED = `s.finish_state = ${OPEN} AND ${offered('s')}
