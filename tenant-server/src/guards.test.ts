@@ -1,6 +1,7 @@
 // @vitest-environment node
 // What one client can no longer do to the others or to the books: amounts, dates, notes,
-// pictures, sessions, privacy and aimed faults.
+// pictures, sessions, privacy and aimed faults. Past 400 lines on purpose: a list of guards, each
+// a few lines over the same signed-in server.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'

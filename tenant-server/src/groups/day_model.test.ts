@@ -4,6 +4,7 @@
 // and refunds, lost answers, online orders paid or closed, arrears applied for and decided,
 // handovers refused, restarts on the file), with a small model of the books beside it. After every
 // step every figure the app reads must agree with the model to the cent.
+// One file past 400 lines on purpose: the model, its steps and the checks of the books change together.
 //
 // DAY_MODEL_RUNS (default 60) and DAY_MODEL_STEPS (default 30) make it longer; DAY_MODEL_SEED
 // replays a failing run (its seed is printed with the shrunk sequence) or, as "random", explores
