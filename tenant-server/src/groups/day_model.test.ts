@@ -29,7 +29,7 @@ const today = plusDays(0)
 
 type Rec = Record<string, unknown>
 type Answer = { code: string; msg: string; message?: string; data?: unknown }
-type Way = 'XJ' | 'WX' | 'HH' | 'ZZ' | 'QK'
+type Way = 'XJ' | 'WX' | 'ZFB' | 'HH' | 'ZZ' | 'QK'
 
 // ---------- the model ----------
 
@@ -195,7 +195,7 @@ function plan(sheets: MSheet[], want: Way, roundOff: boolean, refundWay: number)
         kind: 'ZZ', real, moved: real, cash: 0, ml: 0, online: false,
       }
     default:
-      return { json: `${head},"onlinePayway":"WX","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"WX","thirdPayAmt":${num(should)}${tail}`, kind: 'WX', real, moved: real, cash: 0, ml: 0, online: true }
+      return { json: `${head},"onlinePayway":"${way}","mlAmt":0.0,"cashAmt":0.0,"thirdPayway":"${way}","thirdPayAmt":${num(should)}${tail}`, kind: way, real, moved: real, cash: 0, ml: 0, online: true }
   }
 }
 
@@ -306,6 +306,38 @@ const STEPS_BY_NAME: Record<string, StepFn> = {
     if (may) for (const s of [note, ...own]) s.state = 'returned'
   },
 
+  async pickUp(m, r, [k, less]) {
+    // A return sheet picked up, its first goods line lowered by what the store keeps.
+    const dr = choose([...m.sheets.values()].filter((s) => s.kind === 'DR' && !isCy(s) && s.owner === 'demo' && s.state === 'open'), k)
+    if (!dr) return
+    const items = r.app.tenant.db.prepare('SELECT id, item_no, real_qty, valid_price_cents FROM sheet_items WHERE sheet_no = ? ORDER BY id').all(dr.no) as {
+      id: number
+      item_no: string
+      real_qty: number
+      valid_price_cents: number
+    }[]
+    const qty = items.map((i, n) => (n === 0 ? Math.max(0, i.real_qty - (less % 2)) : i.real_qty))
+    const details = items.map((i, n) => ({ id: i.id, itemNo: i.item_no, realQty: qty[n] }))
+    const a = await call(r, 'confirmReturnItem.action', { json: JSON.stringify({ imSheetDetails: details, sheetNo: dr.no, refundWay: '0' }) })
+    const may = offered(m, dr) && !pendingOf(m, dr.no)
+    expect([dr.no, a.code]).toEqual([dr.no, may ? '10000' : '-1'])
+    m.touched.add(dr.branch)
+    if (!may) return
+    dr.amt = items.reduce((n, i, x) => n + Math.round(i.valid_price_cents * qty[x]), 0)
+    expect([dr.no, c((a.data as Rec).sheetAmt)]).toEqual([dr.no, dr.amt])
+  },
+
+  async keep(m, r, [k]) {
+    // "老板不退了": the store keeps the goods of a return sheet.
+    const dr = choose([...m.sheets.values()].filter((s) => s.kind === 'DR' && !isCy(s) && s.owner === 'demo' && s.state === 'open'), k)
+    if (!dr) return
+    const a = await call(r, 'cancelReturnItem.action', { sheetNo: dr.no, mdmc: '' })
+    const may = offered(m, dr) && !pendingOf(m, dr.no)
+    expect([dr.no, a.code]).toEqual([dr.no, may ? '10000' : '-1'])
+    m.touched.add(dr.branch)
+    if (may) dr.state = 'returned'
+  },
+
   async collect(m, r, [store, mask, way, roundOff, refund, lose]) {
     const open = openMine(m)
     const branch = choose([...new Set(open.map((s) => s.branch))].sort(), store)
@@ -313,7 +345,7 @@ const STEPS_BY_NAME: Record<string, StepFn> = {
     const all = open.filter((s) => s.branch === branch).sort((a, b) => a.no.localeCompare(b.no))
     let chosen = all.filter((_, i) => (mask >> i) & 1)
     if (chosen.length === 0) chosen = [all[mask % all.length]]
-    const ways: Way[] = ['XJ', 'WX', 'HH', 'ZZ', 'QK']
+    const ways: Way[] = ['XJ', 'HH', 'WX', 'XJ', 'ZZ', 'QK', 'HH', 'ZFB']
     const p = plan(chosen, ways[way % ways.length], roundOff % 2 === 1, [0, 1, 5][refund % 3])
     const path = 'mergeDelivery.action'
     const a = await call(r, path, { branchNo: branch, json: p.json })
@@ -513,7 +545,7 @@ async function checkBooks(m: Model, r: Real): Promise<void> {
   expect(c(row('QK').arrearsAmt)).toBe(total(done.filter((x) => x.way === 'QK'), 'moved'))
   // Each pay way's own row; the channels without one are counted together.
   const rowOf_ = (way: string) => (['WX', 'ZFB', 'ZZ', 'HH', 'XJ', 'QK'].includes(way) ? way : 'ONLINE')
-  for (const code of ['WX', 'ZZ', 'HH', 'ONLINE']) {
+  for (const code of ['WX', 'ZFB', 'ZZ', 'HH', 'ONLINE']) {
     expect([code, c(row(code).codMoney)]).toEqual([code, total(done.filter((x) => !['refund', 'zero'].includes(x.way) && rowOf_(x.way) === code), 'moved')])
   }
   const handedToday = m.handovers.filter((h) => h.flag !== '2').reduce((n, h) => n + h.actual, 0)
@@ -579,6 +611,8 @@ const WEIGHTS: [string, number, number][] = [
   ['takeOver', 1, 1],
   ['difference', 2, 2],
   ['returnWhole', 2, 1],
+  ['pickUp', 2, 2],
+  ['keep', 1, 1],
   ['collect', 8, 6],
   ['pay', 3, 2],
   ['close', 2, 1],
@@ -639,6 +673,7 @@ describe('the model of the day', () => {
     let run = 0
     let steps_ = 0
     const kinds = new Map<string, number>()
+    const settled = new Map<string, number>()
     const started = Date.now()
     await fc.assert(
       fc.asyncProperty(fc.commands([fc.oneof(...steps)], { maxCommands: STEPS, size: 'max' }), async (cmds) => {
@@ -652,6 +687,7 @@ describe('the model of the day', () => {
           await fc.asyncModelRun(() => ({ model: m, real: r }), cmds)
           steps_ += m.log.length
           for (const entry of m.log) kinds.set(entry.split('(')[0], (kinds.get(entry.split('(')[0]) ?? 0) + 1)
+          for (const x of m.collections.values()) if (x.today && x.state === 'done') settled.set(x.way, (settled.get(x.way) ?? 0) + 1)
         } finally {
           await r.app.close()
           rmSync(path, { force: true })
@@ -664,7 +700,8 @@ describe('the model of the day', () => {
       const cause = err.cause instanceof Error ? `\n${err.cause.message}` : ''
       throw new Error(`day model failed; replay with DAY_MODEL_SEED=${SEED}\n${err.message}${cause}`)
     })
-    const mix = [...kinds].map(([k, n]) => `${k} ${n}`).join(', ')
-    console.log(`day model: ${run} sequences, ${steps_} steps, ${((Date.now() - started) / 1000).toFixed(1)} s, seed ${SEED} (${mix})`)
+    const mix = (counts: Map<string, number>) => [...counts].sort().map(([k, n]) => `${k} ${n}`).join(', ')
+    console.log(`day model: ${run} sequences, ${steps_} steps, ${((Date.now() - started) / 1000).toFixed(1)} s, seed ${SEED}`)
+    console.log(`  steps: ${mix(kinds)}\n  collections finished: ${mix(settled)}`)
   }, 600_000)
 })
