@@ -342,7 +342,9 @@ const STEPS_BY_NAME: Record<string, StepFn> = {
     const open = openMine(m)
     const branch = choose([...new Set(open.map((s) => s.branch))].sort(), store)
     if (!branch) return
-    const all = open.filter((s) => s.branch === branch).sort((a, b) => a.no.localeCompare(b.no))
+    // Half the time the page is opened on sheets no collection holds yet.
+    const all = open.filter((s) => s.branch === branch && (store % 2 === 1 || !pendingOf(m, s.no))).sort((a, b) => a.no.localeCompare(b.no))
+    if (all.length === 0) return
     let chosen = all.filter((_, i) => (mask >> i) & 1)
     if (chosen.length === 0) chosen = [all[mask % all.length]]
     const ways: Way[] = ['XJ', 'HH', 'WX', 'XJ', 'ZZ', 'QK', 'HH', 'ZFB']
