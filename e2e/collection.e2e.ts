@@ -164,7 +164,10 @@ test.describe('the merged collection', () => {
     await expect.poll(() => currentRoute(app)).toBe('/mergeReceivable')
     const approved = dialog(app, '欠款已审核')
     await expect(approved).toBeVisible()
+    // Nothing is chosen on the reopened page: the collection goes again as the arrears one it is.
+    const resent = app.waitForRequest((r) => r.url().includes('/distributionApp/mergeDelivery.action'))
     await approved.getByText('确定', { exact: true }).tap()
+    expect(JSON.parse(new URL((await resent).url()).searchParams.get('json') ?? '{}')).toMatchObject({ onlinePayway: 'QK' })
     await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
     expect((await collectionsOf(admin, note.sheetNo)).map((x) => [x.state, x.online_payway])).toEqual([['done', 'QK']])
   })

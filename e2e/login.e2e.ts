@@ -90,7 +90,13 @@ test.describe('sign-in', () => {
     await expect(toast(app)).toHaveText('登录失败')
     await onLogin(app)
     await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await expect(loginPage(app).password).toHaveValue(DEMO.pass)
     await shot(app, 'login-session-ended')
+    // The session is gone for good: the next start opens the same pre-filled login, not the home page.
+    await app.reload()
+    await onLogin(app)
+    await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    await expect(loginPage(app).password).toHaveValue(DEMO.pass)
   })
 
   test('no plain-text password or token in localStorage, IndexedDB or the SQLite store after a login', async ({ app }) => {

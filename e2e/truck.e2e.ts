@@ -82,11 +82,9 @@ test('the filter, select-all over hidden sheets, and a confirm with nothing chos
   await expect.poll(() => cards(page).count()).toBeLessThan(total)
   for (const shown of await cards(page).locator('.name').allTextContents()) expect(shown).toContain(name)
 
-  const none = await requestsDuring(page, async () => {
-    await truck(page).locator('.confirm').tap()
-    await page.waitForTimeout(300)
-  })
-  expect(none).toEqual([])
+  // With the filter on and nothing chosen, 确认装车 sends nothing (checked at the end).
+  const idle = recordRequests(page)
+  await truck(page).locator('.confirm').tap()
 
   await truck(page).locator('.all').tap()
   await expect(truck(page).locator('.bottom')).toContainText(`单数：${total}`)
@@ -97,6 +95,17 @@ test('the filter, select-all over hidden sheets, and a confirm with nothing chos
   await truck(page).locator('.all').tap()
   await expect(truck(page).locator('.bottom')).toContainText('单数：0')
   await shot(page, 'truck-filter')
+
+  // Then one sheet chosen and confirmed: once its answer is in, the only confirmation that went out
+  // is that one (a tap sending nothing is proven by what came after it, not by a wait).
+  const one = (await cards(page).first().getAttribute('data-sheet'))!
+  await cards(page).first().tap()
+  await truck(page).locator('.confirm').tap()
+  await expect(truck(page).locator(`.card[data-sheet="${one}"]`)).toHaveCount(0)
+  idle.stop()
+  const confirms = idle.seen.filter((r) => pathOf(r) === 'confirmBranchSheet.action')
+  expect(confirms).toHaveLength(1)
+  expect(new URL(confirms[0].url()).searchParams.get('yhSheetNos')?.split(',')).toHaveLength(1)
 })
 
 test('a typed return-sheet tail on the scanner page reassigns it, both lists reload', async ({ app: page, admin }) => {

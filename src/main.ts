@@ -14,11 +14,13 @@ import { loadPage, preloadPage } from './router/preload'
 import { stylesReady, whenIdle } from './utils/idle'
 import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
 import { installTapShield } from './widget/tap_shield'
+import { installSession } from './session/session'
 
 async function main() {
   // An update of the web build that waited for this start is taken before anything else runs.
   if (await takeWaitingUpdate()) return
   setPlatform(createRealPlatform())
+  installSession()
   // The launcher's code arrives while the stores open; the page already shows its colour.
   const launcher = loadPage('/')
   await SpUtil.init()
@@ -59,9 +61,6 @@ async function main() {
   startNavigation()
   installTapShield()
   app.mount('#app')
-  // Texts are looked up with `tr`; the i18n instance (locale, fallback) joins once the first
-  // page is up, which keeps its large runtime out of the first download.
-  whenIdle(() => void import('./utils/i18n').then(({ i18n }) => app.use(i18n)))
   whenIdle(keepCodeOffline)
 }
 

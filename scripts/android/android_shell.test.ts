@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { serviceList } from '@/api/server_list'
-import { APK_NAME } from '@/widget/app_update'
+import { APK_NAME } from '@/pages/login_about/login/app_update'
 import capConfig from '../../capacitor.config'
 import { cleartextNeeds, networkSecurityXml } from './network_config'
 
@@ -63,26 +63,34 @@ describe('manifest', () => {
   })
 })
 
-describe('update sharing', () => {
-  it('exposes the update folder of the cache and the camera\'s Pictures folder, nothing else', () => {
+describe('file sharing', () => {
+  it("exposes only the camera's Pictures folder, where the camera plugin has the camera write", () => {
     const paths = children(xml(read('res/xml/file_paths.xml')).documentElement)
-    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([
-      ['cache-path', 'update/'],
-      // Where the camera plugin has the camera write its photo.
-      ['external-files-path', 'Pictures/'],
-    ])
+    expect(paths.map((p) => [p.tagName, p.getAttribute('path')])).toEqual([['external-files-path', 'Pictures/']])
     const camera = readFileSync('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java', 'utf8')
     expect(camera).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)')
+    const flow = readFileSync('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/LegacyCameraFlow.java', 'utf8')
+    expect(flow).toContain('FileProvider.getUriForFile(activity, appId + ".fileprovider", photoFile)')
+    const provider = children(application, 'provider')[0]
+    expect(attr(provider, 'authorities')).toBe('${applicationId}.fileprovider')
   })
 
-  it('moves exactly the downloaded update into that folder and grants read access to it alone', () => {
+  it('moves each camera photo out of that folder into the private cache, through our own plugin', () => {
+    const plugin = read('java/com/zorvel/driver/ZorvelFilesPlugin.java')
+    expect(plugin).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)')
+    expect(plugin).toContain('new File(getContext().getCacheDir(), PHOTO_DIR)')
+    expect(readFileSync('src/platform/camera.ts', 'utf8')).toContain('ZorvelFiles.keepPhoto({ path })')
+  })
+
+  it('downloads the update into the cache file the installer takes, and registers both plugins and the receiver', () => {
     const plugin = read('java/com/zorvel/driver/ZorvelInstallerPlugin.java')
     expect(APK_NAME).toBe('/zorvelf.apk')
     expect(plugin).toContain(`APK_NAME = "${APK_NAME.slice(1)}"`)
-    expect(plugin).toContain('SHARE_DIR = "update"')
-    expect(plugin).toContain('FLAG_GRANT_READ_URI_PERMISSION')
-    expect(plugin).not.toContain('FLAG_GRANT_WRITE_URI_PERMISSION')
-    expect(read('java/com/zorvel/driver/MainActivity.java')).toContain('registerPlugin(ZorvelInstallerPlugin.class)')
+    const main = read('java/com/zorvel/driver/MainActivity.java')
+    expect(main).toContain('registerPlugin(ZorvelInstallerPlugin.class)')
+    expect(main).toContain('registerPlugin(ZorvelFilesPlugin.class)')
+    const receiver = children(application, 'receiver')[0]
+    expect([attr(receiver, 'name'), attr(receiver, 'exported')]).toEqual(['.InstallStatusReceiver', 'false'])
   })
 })
 
@@ -92,6 +100,8 @@ describe('backups', () => {
     ['sharedpref', 'WSSecureStorageSharedPreferences.xml'],
     ['database', 'zorvelSQLite.db'],
     ['root', 'app_webview'],
+    // The camera's Pictures folder and whatever else lies in the external files.
+    ['external', '.'],
   ]
   const excluded = (el: Element) => children(el, 'exclude').map((e) => [e.getAttribute('domain'), e.getAttribute('path')])
 
@@ -99,7 +109,7 @@ describe('backups', () => {
     ['full backup', 'res/xml/backup_rules.xml', ''],
     ['cloud backup', 'res/xml/data_extraction_rules.xml', 'cloud-backup'],
     ['device transfer', 'res/xml/data_extraction_rules.xml', 'device-transfer'],
-  ])('%s leaves out preferences, logins, keys and cookies', (_name, file, section) => {
+  ])('%s leaves out preferences, logins, keys, cookies and the external files', (_name, file, section) => {
     const root = xml(read(file)).documentElement
     const el = section ? children(root, section)[0] : root
     expect(el).toBeDefined()
@@ -155,6 +165,16 @@ describe('shell settings', () => {
     expect(jar).toContain('session cookies end\n * with the app')
     expect(jar).not.toMatch(/session ones included/)
     expect(capConfig.plugins?.CapacitorCookies).toMatchObject({ enabled: true })
+  })
+
+  it("reads a whole answer into one string, so the app's answer limit can only follow it (see the README)", () => {
+    const handler = readFileSync('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/HttpRequestHandler.java', 'utf8')
+    const request = handler.slice(handler.indexOf('public static JSObject request(PluginCall call'))
+    // What the request reads of the app's options: nothing that limits or streams the body.
+    const options = [...request.slice(0, request.indexOf('URL url = new URL')).matchAll(/call\.get\w+\("(\w+)"/g)].map((m) => m[1])
+    expect(options.sort()).toEqual(['connectTimeout', 'dataType', 'disableRedirects', 'headers', 'method', 'params', 'readTimeout', 'responseType', 'shouldEncodeUrlParams', 'url'])
+    expect(handler).toContain('return parseJSON(readStreamAsString(connection.getInputStream()));')
+    expect(handler).toContain('StringBuilder builder = new StringBuilder();')
   })
 
   it('writes nothing of its requests or plugin calls to the system log', () => {

@@ -1,12 +1,10 @@
 import type { AxiosError, AxiosResponse } from 'axios'
 import type { Json } from '@/utils/constant'
-import { SpUtil } from '@/utils/sp_util'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
 import { MyTools } from '@/utils/my_tools'
-import { MyDialog } from '@/widget/my_dialog'
-import { Nav } from '@/router/nav'
 import { HttpErrorCode } from './http_limits'
+import { requestHooks } from './request_hooks'
 
 // Answers and failures of the tenant server turned into the page's callbacks and toasts.
 
@@ -50,12 +48,6 @@ export function envelopeOf(body: unknown): Json | null {
   return MyTools.isMap(v) ? v : null
 }
 
-function sessionEnded(): void {
-  MyDialog.toast(tr('LoginFail'))
-  void SpUtil.remove('spToken')
-  void Nav.offAll('/login')
-}
-
 /** Whether the answer still has someone to tell: a page that is gone gets nothing. */
 export function ownerGone(cb: Callbacks): boolean {
   if (!cb.owner?.disposed) return false
@@ -68,14 +60,14 @@ export function onResponse(res: AxiosResponse, cb: Callbacks): void {
   const showErrMsg = cb.showErrMsg ?? true
   if (res.status !== 200 && res.status !== 201) {
     callFail(cb.onFail, {})
-    if (showErrMsg) MyDialog.toast(tr('requestError'))
+    if (showErrMsg) requestHooks.toast(tr('requestError'))
     return
   }
   const envelope = envelopeOf(res.data)
   if (envelope === null) {
     // A 200 whose body is no JSON object is a broken answer, not a success.
     callFail(cb.onFail, {})
-    if (showErrMsg) MyDialog.toast(tr('requestError'))
+    if (showErrMsg) requestHooks.toast(tr('requestError'))
     return
   }
   try {
@@ -94,13 +86,14 @@ export function onResponse(res: AxiosResponse, cb: Callbacks): void {
     return
   }
   if (typeof code === 'string' && SESSION_ENDED.has(code)) {
-    sessionEnded()
+    // Told even with failure toasts off; the session floor toasts "登录失败" and signs out.
+    requestHooks.sessionEnded()
     return
   }
   callFail(cb.onFail, envelope)
   if (showErrMsg) {
     const msg = envelope.msg
-    MyDialog.toast(typeof msg === 'string' && msg !== '' ? msg : tr('requestFail'))
+    requestHooks.toast(typeof msg === 'string' && msg !== '' ? msg : tr('requestFail'))
   }
 }
 
@@ -171,6 +164,6 @@ export function onError(e: unknown, cb: Callbacks): void {
   callFail(cb.onFail, {})
   if (!isAxiosError(e)) return
   const key = ERROR_TOAST[errorKind(e)]
-  if (key && (cb.showErrMsg ?? true)) MyDialog.toast(tr(key))
+  if (key && (cb.showErrMsg ?? true)) requestHooks.toast(tr(key))
 }
 

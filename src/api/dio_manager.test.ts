@@ -15,6 +15,9 @@ async function freshLayer(load: () => Promise<unknown> | unknown = () => undefin
   const { DioManager } = await import('./dio_manager')
   const { DioUtils } = await import('./dio_utils')
   const { TestOverlay } = await import('@/test_overlay')
+  // The fresh request layer is hooked to the kit as at start-up.
+  const { installSession } = await import('@/session/session')
+  installSession()
   const p = installFakePlatform()
   RequestUrl.resetService(0)
   const native = new FakeNativeHttp(async () => ({ status: 200, data: { code: '10000', data: 1 }, headers: {} }))

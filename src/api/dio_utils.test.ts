@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { SpUtil } from '@/utils/sp_util'
-import { Constant } from '@/utils/constant'
 import { TestOverlay } from '@/test_overlay'
 import { Nav } from '@/router/nav'
 import { DioUtils, compressionQuality, extensionOf, outputFormat, errorKind } from './dio_utils'
 import { RequestUrl } from './request_url'
+import { setRequestHooks } from './request_hooks'
 import { DioManager } from './dio_manager'
 import { answerLogEntry, PASSWORD_MASK } from './dio_interceptor'
 import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
@@ -99,17 +99,15 @@ describe('answer handling', () => {
     expect(called).toBe(1)
   })
 
-  it.each(['-10004', '-10005'])('%s ends the session even with failure toasts off', async (code) => {
-    await SpUtil.setString('spToken', 't')
-    void Nav.push('/index')
-    void Nav.push('/cashier')
+  it.each(['-10004', '-10005'])('%s is told to the session floor even with failure toasts off, and to no callback', async (code) => {
+    const ended = vi.fn()
+    setRequestHooks({ sessionEnded: ended })
     fakeServer(() => fail(code, '登录过期'))
     const { calls, cb } = callbacks()
     await DioUtils.postToken('/distributionApp/x.action', {}, { ...cb, showErrMsg: false })
     expect(calls.map((c) => c[0])).toEqual(['result'])
-    expect(TestOverlay.lastToast).toBe('登录失败')
-    expect(Nav.stack.map((e) => e.name)).toEqual(['/login'])
-    expect(SpUtil.has('spToken')).toBe(false)
+    expect(ended).toHaveBeenCalledTimes(1)
+    expect(TestOverlay.toasts).toEqual([])
   })
 
   it('with failure toasts off a failure shows nothing', async () => {
@@ -156,9 +154,7 @@ describe('transport failures', () => {
 
 describe('parameters and addresses', () => {
   it('postToken adds the base parameters where the caller set none', async () => {
-    Constant.admin = { token: 'T1', username: 'demo', branchNo: 101, paths: '1,2', realname: '张' }
-    Constant.version = '1.0.0'
-    DioUtils.setBaseParam()
+    DioUtils.baseParam = { token: 'T1', username: 'demo', branchNo: 101, paths: '1,2', version: '1.0.0', mobilePlatform: 'Android', platform: '1' }
     const { sent } = fakeServer(() => ok())
     const params: Record<string, unknown> = { version: '9.9', sheetNo: 'DO1' }
     await DioUtils.postToken('/distributionApp/x.action', params)
@@ -177,21 +173,6 @@ describe('parameters and addresses', () => {
     expect(sent[0].url).toBe(RequestUrl.baseUrl + '/distributionApp/x.action')
     expect(sent[0].config.receiveTimeout).toBe(10_000)
     expect(sent[0].config.validateStatus!(500)).toBe(true)
-  })
-
-  it('base parameters of a user without keys are empty texts', () => {
-    Constant.admin = {}
-    Constant.version = '2.0'
-    DioUtils.setBaseParam()
-    expect(DioUtils.baseParam).toEqual({
-      token: '',
-      username: '',
-      branchNo: '',
-      paths: '',
-      version: '2.0',
-      mobilePlatform: 'Android',
-      platform: '1',
-    })
   })
 
   it('post sends no base parameters; absolute addresses are used as they are', async () => {

@@ -6,7 +6,7 @@ import { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
 import { compressFile, pictureForm } from './upload'
 import { download } from './download'
 import { isTenantUrl } from './tenant_origin'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
 import { LogD } from '@/utils/my_log'
 
 export { SUCCESS, errorKind, type Callbacks, type ErrorKind, type OnFail, type RequestOwner } from './answer'
@@ -74,21 +74,8 @@ export interface PostOptions extends Omit<Callbacks, 'onSuccess'> {
 }
 
 export const DioUtils = {
+  /** The signed-in driver's base parameters; the session floor builds them (`setBaseParam`). */
   baseParam: {} as Json,
-
-  setBaseParam(): void {
-    const a = Constant.admin
-    const pick = (k: string) => (a[k] === undefined || a[k] === null ? '' : a[k])
-    DioUtils.baseParam = {
-      token: pick('token'),
-      username: pick('username'),
-      branchNo: pick('branchNo'),
-      paths: pick('paths'),
-      version: Constant.version,
-      mobilePlatform: 'Android',
-      platform: '1',
-    }
-  },
 
   post(url: string, onSuccess?: (data: unknown) => void, opts: PostOptions = {}): Promise<void> {
     return send(

@@ -1,11 +1,17 @@
 import { DioManager } from './dio_manager'
 import { ownerGone, type RequestOwner } from './answer'
-import { CLIENT_TIMEOUTS, MAX_DOWNLOAD_BYTES } from './http_limits'
+import { CLIENT_TIMEOUTS, HttpErrorCode, MAX_DOWNLOAD_BYTES } from './http_limits'
 import { isTenantUrl } from './tenant_origin'
+import { NativeHttpError } from '@/platform/native_http'
+import { requestHooks } from './request_hooks'
 import { tr } from '@/utils/langrage'
 import { LogD } from '@/utils/my_log'
-import { MyDialog } from '@/widget/my_dialog'
 import { platform } from '@/platform'
+
+/** Stopped by the size limit, on the phone or in the browser. */
+function tooLarge(e: unknown): boolean {
+  return e instanceof NativeHttpError ? e.kind === 'tooLarge' : (e as { code?: unknown })?.code === HttpErrorCode.tooLarge
+}
 
 export interface DownloadCallbacks {
   onComplete?: () => void
@@ -18,8 +24,9 @@ export interface DownloadCallbacks {
  * Downloads `url` into `savePath`. It always ends: completed once the answer has ended and the
  * file is written, whatever the byte count (a compressed answer never matches its announced
  * length), or failed. Without an announced length it fails ("下载失败", at each report). Past
- * `maxBytes`, announced or received, it fails and the file is never handed on (the browser
- * stops receiving; the phone's client cannot be stopped, and the installer refuses the file).
+ * `maxBytes`, announced or received, it fails ("下载失败") and the file is never handed on.
+ * Either way the transfer stops at once: the phone's plugin reads no body without a length and
+ * counts the cap on the stream; the browser's request is aborted.
  */
 export async function download(
   url: string,
@@ -31,6 +38,7 @@ export async function download(
   let lengthFailed = false
   let reported = false
   let ended = false
+  const stop = new AbortController()
   const gone = () => ownerGone({ owner: cb.owner })
   const progress = (received: number, total: number) => {
     reported = true
@@ -38,13 +46,15 @@ export async function download(
     if (total > maxBytes || received > maxBytes) {
       if (lengthFailed) return
       lengthFailed = true
-      MyDialog.toast(tr('downloadFail'))
+      stop.abort()
+      requestHooks.toast(tr('downloadFail'))
       cb.onFail?.()
       return
     }
     if (total === -1) {
       lengthFailed = true
-      MyDialog.toast(tr('downloadFail'))
+      stop.abort()
+      requestHooks.toast(tr('downloadFail'))
       cb.onFail?.()
       return
     }
@@ -57,12 +67,14 @@ export async function download(
       const res = await native.download({
         url,
         path: savePath,
+        maxBytes,
         connectTimeout: CLIENT_TIMEOUTS.connectTimeout,
         readTimeout: receiveTimeout,
         onProgress: progress,
       })
       if (res.status < 200 || res.status >= 300) throw new Error('download status ' + res.status)
-      if (res.total === -1 && !reported) progress(0, -1)
+      // No announced length: the plugin read nothing and kept no file.
+      if (res.total === -1 && !lengthFailed) progress(0, -1)
     } else {
       const res = await DioManager.client.request<Blob>({
         url,
@@ -71,6 +83,7 @@ export async function download(
         validateStatus: () => true,
         receiveTimeout,
         maxAnswerBytes: maxBytes,
+        signal: stop.signal,
         // A package on another host (a file server answering "*") is fetched without cookies.
         withCredentials: isTenantUrl(url),
         onDownloadProgress: (p) => progress(p.loaded, p.total && p.lengthComputable !== false ? p.total : -1),
@@ -86,7 +99,12 @@ export async function download(
     ended = true
     LogD(`download error: ${String(e)}`)
     if (lengthFailed || gone()) return
-    MyDialog.toast(tr('downloadError'))
+    if (tooLarge(e)) {
+      requestHooks.toast(tr('downloadFail'))
+      cb.onFail?.()
+      return
+    }
+    requestHooks.toast(tr('downloadError'))
     cb.onFail?.()
   }
 }

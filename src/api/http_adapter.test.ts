@@ -177,6 +177,32 @@ describe("the phone's own client", () => {
   })
 })
 
+describe('the phone\'s download', () => {
+  it.each([
+    ['past the cap, announced or counted', async () => {
+      throw new NativeHttpError('tooLarge', 'more than 209715200 bytes')
+    }, '下载失败'],
+    ['with no length (nothing read)', async () => ({ status: 200, total: -1 }), '下载失败'],
+    ['with an error status', async () => ({ status: 404, total: -1 }), '下载错误'],
+    ['cut off', async () => {
+      throw new NativeHttpError('receiveTimeout', 'java.net.SocketTimeoutException: Read timed out')
+    }, '下载错误'],
+  ])('%s fails once with its toast, never completes', async (_name, answer, toast) => {
+    const native = new FakeNativeHttp()
+    native.downloadAnswer = async (d) => {
+      d.onProgress?.(10, 1000)
+      return answer()
+    }
+    p.nativeHttp = native
+    const done = vi.fn()
+    const failed = vi.fn()
+    await DioUtils.download('/files/a.apk', '/cache/zorvelf.apk', done, failed)
+    expect([done.mock.calls.length, failed.mock.calls.length, TestOverlay.lastToast]).toEqual([0, 1, toast])
+    // The cap travels with the download, to be counted where the bytes arrive.
+    expect(native.downloads[0].maxBytes).toBe(200 * 1024 * 1024)
+  })
+})
+
 describe('size limits', () => {
   const MB = 1024 * 1024
 

@@ -26,6 +26,7 @@ const NATIVE_CODE: Record<NativeFailure, string> = {
   receiveTimeout: HttpErrorCode.receiveTimeout,
   connectionError: HttpErrorCode.connectionError,
   badCertificate: HttpErrorCode.badCertificate,
+  tooLarge: HttpErrorCode.tooLarge,
   unknown: HttpErrorCode.unknown,
 }
 

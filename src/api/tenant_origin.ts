@@ -1,4 +1,5 @@
 import { RequestUrl } from './request_url'
+import { originOf } from '@/utils/pass_origin'
 
 /** Whether `url` goes to the tenant server in use: only there do its cookies travel. */
 export function isTenantUrl(url: string): boolean {
@@ -9,4 +10,9 @@ export function isTenantUrl(url: string): boolean {
   } catch {
     return false
   }
+}
+
+/** The origin requests go to now: a stored password is offered only for the origin it was typed for. */
+export function currentOrigin(): string {
+  return originOf(RequestUrl.baseUrl)
 }

@@ -10,7 +10,6 @@ export type BranchSheet = Json
 
 /** A sheet group of the store's orders. */
 export type SheetKind = 'do' | 'cydr' | 'dr' | 'cg'
-export const SHEET_KINDS: readonly SheetKind[] = ['do', 'cydr', 'dr', 'cg']
 
 /** An absent flag counts as chosen. */
 export function isChecked(sheet: BranchSheet): boolean {

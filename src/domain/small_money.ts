@@ -1,29 +1,29 @@
 // Rounding-off of small change.
 import { MathUtil } from '@/utils/math_util'
 
-/** Remainder that is never negative (for a positive divisor it lies in [0, divisor)). */
-export function remainder(a: number, b: number): number {
-  const r = a % b
-  return r < 0 ? r + Math.abs(b) : r
-}
-
 /** The largest rounding-off allowed by the tenant (0 when missing or not a number). */
 export function smallMaximum(setting: unknown): number {
   return MathUtil.formatDouble(setting)
 }
 
-/** The automatic rounding-off of `shouldMoney` under `maximum`. */
-export function autoSmall(shouldMoney: number, maximum: number): number {
-  const fraction = MathUtil.formatDouble(remainder(shouldMoney, 1))
-  if (maximum < 0.1) {
-    const m = remainder(fraction, 0.1)
-    return m <= maximum ? MathUtil.formatDouble(m) : maximum
-  }
-  if (maximum <= 0.5) {
-    const m = remainder(fraction, 0.5)
-    return m <= maximum ? MathUtil.formatDouble(m) : maximum
-  }
-  return fraction <= maximum ? fraction : maximum
+/** An amount in whole cents (halves away from zero): the rounding-off rule works on these, never on binary fractions. */
+export function centsOf(amount: unknown): number {
+  // formatDouble leaves two decimals, so its millionths are an exact multiple of 10000.
+  return MathUtil.microsOf(MathUtil.formatDouble(amount)) / 10000
+}
+
+/** The part of `c` below `unit` cents, never negative. */
+const below = (c: number, unit: number) => ((c % unit) + unit) % unit
+
+/**
+ * The automatic rounding-off of what the store pays (`realMoney`) under `maximum`: the small change
+ * below one jiao, below half a yuan or below one yuan, by the size of the maximum, never above it.
+ */
+export function autoSmall(realMoney: number, maximum: number): number {
+  const max = centsOf(maximum)
+  const fraction = below(centsOf(realMoney), 100)
+  const m = max < 10 ? below(fraction, 10) : max <= 50 ? below(fraction, 50) : fraction
+  return (m <= max ? m : max) / 100
 }
 
 /** 0 none, 1 automatic, 2 custom. */
@@ -37,9 +37,9 @@ export interface SmallDialogState {
   auto: number
 }
 
-export function openSmallDialog(shouldMoney: number, tmsMaxMlAmt: unknown): SmallDialogState {
+export function openSmallDialog(realMoney: number, tmsMaxMlAmt: unknown): SmallDialogState {
   const maximum = smallMaximum(tmsMaxMlAmt)
-  return { mode: 1, custom: 0.0, maximum, auto: autoSmall(shouldMoney, maximum) }
+  return { mode: 1, custom: 0.0, maximum, auto: autoSmall(realMoney, maximum) }
 }
 
 export function smallOf(d: SmallDialogState): number {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { FilesAdapter } from './files'
+import { ZorvelFiles } from './zorvel_plugins'
 
 /** 1 = take a picture with the camera, 2 = pick one from the album. */
 export type PhotoSource = 1 | 2
@@ -30,6 +31,20 @@ export function isBackedOut(e: unknown): boolean {
 function extOf(type: string): string {
   const sub = type.split('/')[1] ?? 'jpg'
   return sub === 'jpeg' ? 'jpg' : sub
+}
+
+/**
+ * The camera's photo sits in the app's external Pictures folder (readable by other apps on older
+ * phones, carried by backups): it moves into the private cache at once. A photo that cannot be
+ * moved is still the driver's photo, and is used where it is.
+ */
+async function keptPhoto(path: string): Promise<string> {
+  try {
+    return (await ZorvelFiles.keepPhoto({ path })).path
+  } catch (e) {
+    console.warn('photo left in place', e)
+    return path
+  }
 }
 
 /** Browser build: a file input; the camera hint asks a phone browser for the camera. */
@@ -64,7 +79,7 @@ export function createPlatformCamera(files: FilesAdapter): CameraAdapter {
             resultType: CameraResultType.Uri,
             source: source === 1 ? CameraSource.Camera : CameraSource.Photos,
           })
-          return photo.path ?? null
+          return photo.path ? await keptPhoto(photo.path) : null
         } catch (e) {
           if (isBackedOut(e)) return null
           throw new PhotoSourceError(source, String((e as Error)?.message ?? e))

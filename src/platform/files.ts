@@ -45,7 +45,8 @@ async function dirUri(directory: Directory): Promise<string> {
 
 const nativeFiles: FilesAdapter = {
   tempDir: () => dirUri(Directory.Cache),
-  documentsDir: () => dirUri(Directory.Documents),
+  // The app's own documents folder: Capacitor's "Documents" on Android is the shared one.
+  documentsDir: () => dirUri(Directory.Data),
   async write(path, data) {
     await Filesystem.writeFile({ path, data: await blobToBase64(data) })
   },

@@ -1,5 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import type { FilesAdapter } from './files'
+import { ZorvelInstaller } from './zorvel_plugins'
 
 export const APK_MIME = 'application/vnd.android.package-archive'
 
@@ -15,18 +16,13 @@ export interface InstallerAdapter {
 export class InstallRefused extends Error {}
 export const INSTALL_REFUSED = '安装包校验失败'
 
-// Native side: hands the file to the system installer through a FileProvider with the package mime type.
-interface NativeInstaller {
-  install(opts: { path: string; mimeType: string }): Promise<{ result: string }>
-}
-const NativeInstaller = registerPlugin<NativeInstaller>('ZorvelInstaller')
-
 export function createPlatformInstaller(files: FilesAdapter): InstallerAdapter {
   return {
     async install(path) {
       if (Capacitor.isNativePlatform()) {
         try {
-          return (await NativeInstaller.install({ path, mimeType: APK_MIME })).result
+          // Native side: the checked file goes to the system's package installer in a session.
+          return (await ZorvelInstaller.install({ path })).result
         } catch (e) {
           if ((e as { code?: unknown })?.code === 'REFUSED') throw new InstallRefused(INSTALL_REFUSED)
           throw e

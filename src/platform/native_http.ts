@@ -1,8 +1,8 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
-import { Filesystem } from '@capacitor/filesystem'
+import { ZorvelInstaller } from './zorvel_plugins'
 
 /** How a native request failed, in the request layer's own terms. */
-export type NativeFailure = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'unknown'
+export type NativeFailure = 'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'tooLarge' | 'unknown'
 
 export class NativeHttpError extends Error {
   constructor(
@@ -38,6 +38,8 @@ export interface NativeDownload {
   params?: Record<string, string>
   /** Where the file is written as it arrives. */
   path: string
+  /** Bytes taken at most, announced or received: past it the download stops and keeps nothing. */
+  maxBytes: number
   connectTimeout: number
   readTimeout: number
   onProgress?: (received: number, total: number) => void
@@ -46,7 +48,10 @@ export interface NativeDownload {
 /** The phone's own HTTP client: the one that knows connect and read timeouts. */
 export interface NativeHttpClient {
   request(r: NativeHttpRequest): Promise<NativeHttpResponse>
-  /** Streams the answer into `path`; answers the status and the announced length (-1 when none). */
+  /**
+   * Streams the answer into `path`; answers the status and the announced length (-1 when none:
+   * then nothing is read or kept). Rejects with kind `tooLarge` past `maxBytes`.
+   */
   download(d: NativeDownload): Promise<{ status: number; total: number }>
 }
 
@@ -77,7 +82,8 @@ async function formEntries(form: FormData): Promise<unknown[]> {
   return out
 }
 
-const capacitorHttp: NativeHttpClient = {
+/** The phone's client: CapacitorHttp for requests, our own plugin for the update's download. */
+export const capacitorHttp: NativeHttpClient = {
   async request(r) {
     try {
       const res = await CapacitorHttp.request({
@@ -98,25 +104,22 @@ const capacitorHttp: NativeHttpClient = {
   },
 
   async download(d) {
-    let total = -1
-    const listener = await Filesystem.addListener('progress', (p) => {
-      if (!p.url.startsWith(d.url)) return
-      total = p.contentLength > 0 ? p.contentLength : -1
-      d.onProgress?.(p.bytes, total)
-    })
+    const listener = await ZorvelInstaller.addListener('downloadProgress', (p) => d.onProgress?.(p.received, p.total))
     try {
       const query = d.params ? '?' + new URLSearchParams(d.params).toString() : ''
-      // The plugin writes to the file as the bytes arrive and fails on an error status.
-      await Filesystem.downloadFile({
+      // Our own plugin: the app's cache, the cap counted on the stream, no file unless whole.
+      const res = await ZorvelInstaller.download({
         url: d.url + query,
         path: d.path,
-        progress: true,
+        maxBytes: d.maxBytes,
+        requireLength: true,
         connectTimeout: d.connectTimeout,
         readTimeout: d.readTimeout,
       })
-      return { status: 200, total }
+      return { status: res.status, total: res.total }
     } catch (e) {
-      throw new NativeHttpError(nativeFailure(e), String((e as Error)?.message ?? e))
+      const kind = (e as { code?: unknown })?.code === 'TOO_LARGE' ? 'tooLarge' : nativeFailure(e)
+      throw new NativeHttpError(kind, String((e as Error)?.message ?? e))
     } finally {
       void listener.remove()
     }

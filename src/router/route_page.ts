@@ -3,9 +3,8 @@ import { lazyPage } from './lazy_page'
 import { pageCode } from './page_code'
 import { io, type RouteIO } from './route_io'
 import type { Json } from '@/utils/constant'
-import type { ScanResult } from '@/pages/scan/scan_result'
 import type { MergeReceivableArgs } from '@/domain/sheet_kind'
-import type { AgreementArgs } from '@/pages/login_about/agreement/agreement_logic'
+import type { AgreementArgs, ScanResult } from '@/domain/route_args'
 
 export interface RouteEntry {
   name: string
@@ -86,5 +85,3 @@ type IoOf<N extends RouteName> = Extract<TableEntry, { name: N }> extends { io: 
 export type RouteArgs<N extends RouteName> = IoOf<N>[0]
 /** What route `N` closes with; undefined when the back key or the arrow closed it. */
 export type RouteResult<N extends RouteName> = IoOf<N>[1] | undefined
-/** The route map: name -> argument type -> result type. */
-export type RouteMap = { [N in RouteName]: { args: RouteArgs<N>; result: RouteResult<N> } }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { tr, Langrage } from './langrage'
-import { ChineseCupertinoDelegate } from './chinese_cupertino'
 
 describe('tr', () => {
   it.each([
@@ -32,16 +31,5 @@ describe('tr', () => {
   it('does not answer inherited object keys', () => {
     expect(tr('toString')).toBe('toString')
     expect(tr('constructor')).toBe('constructor')
-  })
-})
-
-describe('Chinese text-editing labels', () => {
-  it('serves zh (also through legacy codes) and refuses missing labels', () => {
-    expect(ChineseCupertinoDelegate.isSupported('zh')).toBe(true)
-    expect(ChineseCupertinoDelegate.isSupported('en')).toBe(false)
-    expect(ChineseCupertinoDelegate.load('zh').pasteButtonLabel).toBe('粘贴')
-    expect(ChineseCupertinoDelegate.label('cutButtonLabel')).toBe('剪切')
-    expect(() => ChineseCupertinoDelegate.label('shareButtonLabel')).toThrow()
-    expect(() => ChineseCupertinoDelegate.load('en')).toThrow()
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { SpUtil } from './sp_util'
-import { paySwitch, SP } from './constant'
+import { SP } from './constant'
 import { DBUtil, CREATE_LOGIN_INFO } from './db_util'
 import { RequestUrl } from '@/api/request_url'
 import { EventBusUtil } from './event_bus_util'
@@ -101,30 +101,6 @@ describe('the key store', () => {
       () => Promise.reject(new Error('keystore read-only')),
     )
     expect(await cipher.decrypt(await cipher.encrypt('pw'))).toBe('pw')
-  })
-})
-
-describe('payment switch defaults', () => {
-  it.each([
-    [0, true, false, false],
-    [3, false, false, true],
-    [9, true, false, false],
-    [34, false, true, false],
-    [67, false, true, false],
-    [5, false, false, false],
-  ])('server %i: scan %s, yee %s, fubei %s', (no, scan, yee, fubei) => {
-    RequestUrl.resetService(no)
-    expect([paySwitch(SP.scanPay), paySwitch(SP.yeePay), paySwitch(SP.fubeiPay)]).toEqual([scan, yee, fubei])
-  })
-
-  it('a stored value wins over the server number', async () => {
-    RequestUrl.resetService(9)
-    expect(paySwitch(SP.scanPay)).toBe(true)
-    await SpUtil.setBool(SP.scanPay, false)
-    for (const no of [0, 9, 3]) {
-      RequestUrl.resetService(no)
-      expect(paySwitch(SP.scanPay)).toBe(false)
-    }
   })
 })
 

@@ -1,5 +1,3 @@
-import { RequestUrl } from '@/api/request_url'
-
 /** The scheme, host and port of an address; '' when it is no http(s) address. */
 export function originOf(url: string): string {
   try {
@@ -8,11 +6,6 @@ export function originOf(url: string): string {
   } catch {
     return ''
   }
-}
-
-/** The origin requests go to now: a stored password is offered only for the origin it was typed for. */
-export function currentOrigin(): string {
-  return originOf(RequestUrl.baseUrl)
 }
 
 // A remembered login's password travels sealed together with its origin, in one ciphertext:

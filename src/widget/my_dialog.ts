@@ -1,14 +1,8 @@
 import { Overlay, type LoadingHandle } from './overlay'
 import BaseDialog from './BaseDialog.vue'
 import BottomSheet from './BottomSheet.vue'
-import LoginInfoDialog from './LoginInfoDialog.vue'
 import type { SheetRow } from './style'
 import { tr } from '@/utils/langrage'
-import { DBUtil } from '@/utils/db_util'
-import { SpUtil } from '@/utils/sp_util'
-import { currentOrigin } from '@/utils/pass_origin'
-import { RequestUrl } from '@/api/request_url'
-import { Nav } from '@/router/nav'
 import { platform } from '@/platform'
 import { LogD } from '@/utils/my_log'
 
@@ -121,40 +115,4 @@ export const MyDialog = {
       keepSingle: true,
     })
   },
-
-  /** The remembered logins of the current server; choosing another account restarts the login page with it. */
-  async selectLoginInfo(): Promise<void> {
-    const rows = await DBUtil.queryListByHelper(RequestUrl.serviceNo)
-    if (rows.length === 0) {
-      MyDialog.toast('未找到登录历史信息')
-      return
-    }
-    const current = SpUtil.getString('spUser') ?? ''
-    const close = Overlay.showDialog({
-      component: LoginInfoDialog,
-      props: {
-        rows,
-        current,
-        onChoose: (row: Record<string, unknown>) => {
-          const user = String(row.user ?? '')
-          close()
-          if (user === current) return
-          chooseAccount(user, String(row.pass ?? ''), String(row.origin ?? ''))
-        },
-      },
-      alignment: 'center',
-      keepSingle: true,
-    })
-  },
-}
-
-// The preference cache takes the values at once; the login page reads them as it starts.
-// A password typed for another server address is not carried over: the driver types it.
-function chooseAccount(user: string, pass: string, origin: string): void {
-  const here = currentOrigin()
-  void SpUtil.setString('spUser', user)
-  void SpUtil.setString('spPass', origin === here ? pass : '')
-  void SpUtil.setString('spPassOrigin', here)
-  void SpUtil.remove('spToken')
-  void Nav.offAll('/login')
 }

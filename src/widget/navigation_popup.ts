@@ -4,19 +4,10 @@ import { MyDialog } from './my_dialog'
 import { platform } from '@/platform'
 import { config } from '@/config'
 import { text } from '@/domain/text'
+import type { MapApp, MapEntry } from './style'
 
-export type MapApp = 'tencent' | 'baidu' | 'amap'
+export type { MapApp, MapEntry } from './style'
 type Coord = string | number | null | undefined
-
-export interface MapEntry {
-  app: MapApp
-  label: string
-  logo: string
-  /** Toast when the system answered that it could not open the address. */
-  refused: string
-  /** Toast when opening raised an error. */
-  failed: string
-}
 
 export const MAP_ENTRIES: MapEntry[] = [
   { app: 'tencent', label: '腾讯地图', logo: 'assets/imgs/public/map_tencent.png', refused: '打开失败~', failed: '未检测到腾讯地图~' },

@@ -56,3 +56,16 @@ export interface SheetRow {
   muted?: boolean
   onTap?: () => void
 }
+
+export type MapApp = 'tencent' | 'baidu' | 'amap'
+
+/** One map app of the navigation chooser. */
+export interface MapEntry {
+  app: MapApp
+  label: string
+  logo: string
+  /** Toast when the system answered that it could not open the address. */
+  refused: string
+  /** Toast when opening raised an error. */
+  failed: string
+}

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
-import { AppUpdate, type UpdateInfo } from '@/widget/app_update'
+import { selectLoginInfo } from '@/pages/login_about/login/login_history'
+import { AppUpdate, type UpdateInfo } from '@/pages/login_about/login/app_update'
 import { MyImage } from '@/widget/my_image'
 import { DevKitState } from './dev_kit_state'
 
@@ -55,7 +56,7 @@ export class DevKitLogic extends Logic<DevKitState> {
   }
 
   openLoginInfo(): void {
-    void MyDialog.selectLoginInfo()
+    void selectLoginInfo()
   }
 
   openNavigation(): void {

@@ -81,7 +81,7 @@ export class ScanLogic extends Logic<Scantate> {
   }
 
   /** The page is gone: the camera is released and the torch goes out with it. */
-  onClose(): void {
+  override onClose(): void {
     this.closed = true
     const session = this.session
     this.session = null

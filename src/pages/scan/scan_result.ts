@@ -1,4 +1,3 @@
-/** What the scanner page closes with: a typed number with its sheet kind, or a read code. */
-export type ScanResult = { sheet: 'DR' | 'DO'; keyword: string } | { keyword: string }
+export type { ScanResult } from '@/domain/route_args'
 
 export const MIN_TYPED = 6

@@ -2,27 +2,23 @@
 import { MathUtil } from '@/utils/math_util'
 import type { MergeReceivableState } from './merge_receivable_state'
 import { MIXED, PayWay, WITH_CASH } from '@/domain/pay_way'
-
-/** The largest cash part of a mixed choice: what is left after the rounding-off. */
-export function cashMaximum(shouldMoney: number, smallMoney: number): number {
-  return MathUtil.formatDouble(MathUtil.minus(shouldMoney, smallMoney))
-}
+import { cashMaximum, paidOnline } from './figures'
 
 /**
  * The refusal for amounts out of their limits, or '' when they hold: the rounding-off between 0 and its
- * maximum (and never above what is owed), the cash part between 0 and what the rounding-off leaves, and the
- * online or transfer part of a mixed choice above 0.
+ * maximum (and never above what the store pays), the cash part between 0 and what the rounding-off leaves
+ * of it, and the online or transfer part of a mixed choice above 0.
  */
 export function amountRefusal(s: MergeReceivableState, smallMax: number): string {
   if (!(s.realMoney > 0) || !WITH_CASH.includes(s.selectedPayWay)) return ''
   const yuan = MathUtil.formatNumStr
   if (s.smallMoney < 0) return '抹零金额不能小于0！'
   if (s.smallMoney > smallMax) return `抹零金额不能超过最大抹零${yuan(smallMax)}元！`
-  if (s.smallMoney > s.shouldMoney) return '抹零金额不能超过应收金额！'
+  if (s.smallMoney > s.realMoney) return '抹零金额不能超过实收金额！'
   if (!MIXED.includes(s.selectedPayWay)) return ''
-  const max = cashMaximum(s.shouldMoney, s.smallMoney)
+  const max = cashMaximum(s)
   if (s.cashMoney < 0) return '现金收款金额不能小于0！'
   if (s.cashMoney > max) return `现金收款金额不能超过${yuan(max)}元！`
-  if (!(s.onlineMoney > 0)) return s.selectedPayWay === PayWay.cashTransfer ? '转账金额必须大于0！' : '线上收款金额必须大于0！'
+  if (!(paidOnline(s) > 0) || !(s.onlineMoney > 0)) return s.selectedPayWay === PayWay.cashTransfer ? '转账金额必须大于0！' : '线上收款金额必须大于0！'
   return ''
 }

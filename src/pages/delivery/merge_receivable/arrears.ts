@@ -10,28 +10,39 @@ import { plainMap } from '@/domain/wire'
 import { MergeApi } from './merge_api'
 import { answerMessage } from './answers'
 import { sendCloseQrPay } from './online_payment'
-import type { MergeReceivableLogic } from './merge_receivable_logic'
+import { getParam, mergeDelivery } from './collection_post'
+import type { CollectionPage } from './collection_page'
 
 /** `realMoney` as the decimal text of a floating-point number (100 -> "100.0"). */
 export function arrearsAmt(realMoney: number): string {
   return MathUtil.doubleText(realMoney)
 }
 
+/** The application card, for the salesman `name` (phone `phone`) and the collection `sheetNo`. */
+export function arrayApplyDialog(page: CollectionPage, name: string, phone: string, sheetNo: string): void {
+  page.state.arrearsCard = { name, phone, sheetNo }
+}
+
+/** The card's phone icon: the salesman's number. */
+export function callSalesman(page: CollectionPage): void {
+  MyDialog.call(page.state.arrearsCard?.phone ?? '')
+}
+
 /** The card's "取消欠款". */
-export function cardCancel(page: MergeReceivableLogic): void {
+export function cardCancel(page: CollectionPage): void {
   const card = page.state.arrearsCard
   page.state.arrearsCard = null
-  if (card) void page.cancelArrearsApply(card.sheetNo, text(page.state.store.branchNo))
+  if (card) void cancelArrearsApply(page, card.sheetNo, text(page.state.store.branchNo))
 }
 
 /** The card's "确定申请". */
-export function cardApply(page: MergeReceivableLogic): void {
+export function cardApply(page: CollectionPage): void {
   const card = page.state.arrearsCard
   page.state.arrearsCard = null
-  if (card) void page.commitArrearsApply(card.sheetNo)
+  if (card) void commitArrearsApply(page, card.sheetNo)
 }
 
-export function commitArrearsApply(page: MergeReceivableLogic, sheetNo: string): Promise<boolean> {
+export function commitArrearsApply(page: CollectionPage, sheetNo: string): Promise<boolean> {
   return page.guard(async () => {
     const s = page.state
     const loading = MyDialog.showLoading(tr('submiting'))
@@ -42,7 +53,7 @@ export function commitArrearsApply(page: MergeReceivableLogic, sheetNo: string):
           repaymentTime: s.repaymentTime + ' 00:00:00',
           doSheetNo: sheetNo,
           imgName: s.arrearImgName,
-          arrearsAmt: page.arrearsAmt,
+          arrearsAmt: arrearsAmt(s.realMoney),
         },
         {
           owner: page,
@@ -51,7 +62,7 @@ export function commitArrearsApply(page: MergeReceivableLogic, sheetNo: string):
           },
           onSuccess: () => {
             loading.close()
-            page.onArrayAppling('0', sheetNo)
+            onArrayAppling(page, '0', sheetNo)
           },
           onFail: () => loading.close(),
         },
@@ -62,7 +73,7 @@ export function commitArrearsApply(page: MergeReceivableLogic, sheetNo: string):
   })
 }
 
-export async function queryArrearsApply(page: MergeReceivableLogic, sheetNo: string): Promise<void> {
+export async function queryArrearsApply(page: CollectionPage, sheetNo: string): Promise<void> {
   const loading = MyDialog.showLoading('正在查询欠款状态...')
   try {
     await DioUtils.postToken(
@@ -73,7 +84,7 @@ export async function queryArrearsApply(page: MergeReceivableLogic, sheetNo: str
         onSuccess: (data) => {
           loading.close()
           const flag = MyTools.isMap(data) ? data.approveFlag : undefined
-          if (typeof flag === 'string') page.onArrayAppling(flag, sheetNo)
+          if (typeof flag === 'string') onArrayAppling(page, flag, sheetNo)
         },
         onFail: () => loading.close(),
       },
@@ -83,23 +94,24 @@ export async function queryArrearsApply(page: MergeReceivableLogic, sheetNo: str
   }
 }
 
-export function onArrayAppling(page: MergeReceivableLogic, approveFlag: string, sheetNo: string): void {
+export function onArrayAppling(page: CollectionPage, approveFlag: string, sheetNo: string): void {
   if (approveFlag === '0') {
     MyDialog.base('欠款申请中', {
       cancel: '取消欠款',
       sure: '返回',
       backDismiss: false,
-      onCancel: () => void page.cancelArrearsApply(sheetNo, text(page.state.store.branchNo)),
+      onCancel: () => void cancelArrearsApply(page, sheetNo, text(page.state.store.branchNo)),
       onSure: () => page.close(),
     })
   } else if (approveFlag === '1') {
-    MyDialog.base('欠款已审核', { backDismiss: false, onSure: () => void page.mergeDelivery(page.getParam()) })
+    // The approved collection is an arrears one, whatever the page (perhaps reopened, nothing chosen) shows.
+    MyDialog.base('欠款已审核', { backDismiss: false, onSure: () => void mergeDelivery(page, getParam(page, 'QK')) })
   } else if (approveFlag === '2') {
     MyDialog.base('欠款已驳回', { backDismiss: false })
   }
 }
 
-export function cancelArrearsApply(page: MergeReceivableLogic, sheetNo: string, branchNo: string): Promise<boolean> {
+export function cancelArrearsApply(page: CollectionPage, sheetNo: string, branchNo: string): Promise<boolean> {
   return page.guard(async () => {
     const loading = MyDialog.showLoading('正在取消...')
     let cancelled = false
@@ -127,12 +139,12 @@ export function cancelArrearsApply(page: MergeReceivableLogic, sheetNo: string, 
   })
 }
 
-function offerApprovedSubmit(page: MergeReceivableLogic, sheetNo: string, branchNo: string): void {
+function offerApprovedSubmit(page: CollectionPage, sheetNo: string, branchNo: string): void {
   MyDialog.base('欠款已被审核，不能删除,是否提交？', {
     cancel: tr('cancel'),
     sure: tr('submit'),
     onSure: () =>
-      void page.mergeDelivery({
+      void mergeDelivery(page, {
         branchNo,
         json: plainMap({ daSheetNo: sheetNo, onlinePayway: 'QK', branchNo }),
       }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { linkNotice, CLEARTEXT_WARNING } from './link_notice'
+import { linkNotice } from './link_notice'
 import QrLinkNotice from './QrLinkNotice.vue'
 
 describe('the notice under a payment code', () => {
@@ -16,7 +16,6 @@ describe('the notice under a payment code', () => {
   it('shows the host, and the red line only when it warns', () => {
     const warned = mount(QrLinkNotice, { props: { codeUrl: 'http://pay.example.com/q' } })
     expect(warned.find('.host').text()).toBe('收款链接：pay.example.com')
-    expect(warned.find('[data-test="qr-cleartext"]').text()).toBe(CLEARTEXT_WARNING)
-    expect(CLEARTEXT_WARNING).toBe('非加密连接，请核对收款方')
+    expect(warned.find('[data-test="qr-cleartext"]').text()).toBe('非加密连接，请核对收款方')
   })
 })

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, ok, transportError, type Answer, type SentRequest } from '@/test_server'
-import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { EventBusUtil, type AppEvent } from '@/utils/event_bus_util'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
@@ -10,8 +10,15 @@ import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import type { FakePlatform } from '@/platform/fakes'
-import { CANCEL_ORDER_QUESTION, LOST_ANSWER, MergeReceivableLogic, QR_CHECK_LOST, continuationMap } from './merge_receivable_logic'
+import { MergeReceivableLogic } from './merge_receivable_logic'
+import { continuationMap } from './answers'
+import { arrayApplyDialog, arrearsAmt, callSalesman, cancelArrearsApply, cardApply, cardCancel, queryArrearsApply } from './arrears'
+import { LOST_ANSWER, getParam, mergeDelivery } from './collection_post'
+import { CANCEL_ORDER_QUESTION, QR_CHECK_LOST, cancelShownOrder, checkQrPay, closeQrPay, receive } from './online_payment'
+import { onPicSelect, pictureUrl, removePicture, uploadImg } from './pictures'
+import { next, onComplete, submit } from './submission'
 import type { MergeReceivableArgs } from '@/domain/sheet_kind'
+import { setBaseParam } from '@/session/session'
 
 const STORE = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -26,7 +33,7 @@ beforeEach(async () => {
   phone = await freshPhone()
   Constant.admin = { username: 'driver01', token: 'tok', branchNo: 'DC01' }
   Constant.setting = { imageUrl: 'http://pics.test/', wlXjPay: '1', wlWxPay: '1', wlZfbPay: '1', wlQkPay: '1', wlZzPay: '1', tmsMaxMlAmt: '0.5' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 function dialogs() {
@@ -123,14 +130,14 @@ describe('checks before submitting', () => {
     ['no transfer part left', { selectedPayWay: 15, cashMoney: 123.45, onlineMoney: 0, accNo: 'a', transferImgName: 'z.png' }, {}, '转账金额必须大于0！'],
     ['negative rounding-off', { selectedPayWay: 1, smallMoney: -5 }, {}, '抹零金额不能小于0！'],
     ['rounding-off over the maximum', { selectedPayWay: 1, smallMoney: 0.6 }, {}, '抹零金额不能超过最大抹零0.5元！'],
-    ['rounding-off over what is owed', { selectedPayWay: 1, smallMoney: 3, shouldMoney: 2, realMoney: 2 }, { tmsMaxMlAmt: '5' }, '抹零金额不能超过应收金额！'],
+    ['rounding-off over what is owed', { selectedPayWay: 1, smallMoney: 3, shouldMoney: 2, realMoney: 2 }, { tmsMaxMlAmt: '5' }, '抹零金额不能超过实收金额！'],
     ['negative rounding-off in a mixed choice', { selectedPayWay: 12, cashMoney: 10, smallMoney: -5, onlineMoney: 118.45 }, {}, '抹零金额不能小于0！'],
   ])('%s', async (_name, state, setting, toast) => {
     const { logic, sent } = await open()
     Object.assign(Constant.setting, setting)
     setup(logic, state)
     const calls = dialogs()
-    logic.submit()
+    submit(logic)
     expect(TestOverlay.toasts.at(-1)).toBe(toast)
     expect(calls).toEqual([])
     expect(sent()).not.toContain('mergeDelivery.action')
@@ -139,7 +146,7 @@ describe('checks before submitting', () => {
   it('next itself sends nothing out of limits (a confirmation left open while amounts changed)', async () => {
     const { logic, sent } = await open()
     Object.assign(logic.state, { selectedPayWay: 13, cashMoney: -50, onlineMoney: 173.45 })
-    expect(await logic.next()).toBe(false)
+    expect(await next(logic)).toBe(false)
     expect(TestOverlay.toasts.at(-1)).toBe('现金收款金额不能小于0！')
     expect(sent()).not.toContain('mergeDelivery.action')
   })
@@ -149,7 +156,7 @@ describe('checks before submitting', () => {
     const calls = dialogs()
     for (const p of [{ selectedPayWay: 4 }, { realMoney: 0 }, { selectedPayWay: 15, cashMoney: 1, accNo: 'a', transferImgName: 'z.png' }]) {
       Object.assign(logic.state, p)
-      logic.submit()
+      submit(logic)
     }
     expect(calls.map((c) => c.message)).toEqual(['确认提交？', '确认提交？', '确认提交？'])
     expect(calls[0].o.cancel).toBe('取消')
@@ -169,7 +176,7 @@ describe('submitting', () => {
     for (const [p, endpoint] of cases) {
       const { logic, server } = await open((r) => (op(r).includes('ergeDelivery') ? env('-1', null, '拒绝') : undefined))
       Object.assign(logic.state, { scanPay: false, yeePay: false, fubeiPay: false }, p)
-      await logic.next()
+      await next(logic)
       const sent = server.sent.filter((r) => op(r).includes('ergeDelivery'))
       expect(sent.map(op)).toEqual([endpoint])
       expect(sent[0].params).toMatchObject({ branchNo: 'BR0001', token: 'tok', username: 'driver01' })
@@ -181,12 +188,12 @@ describe('submitting', () => {
     let answer!: (a: Answer) => void
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? new Promise<Answer>((res) => (answer = res)) : undefined))
     logic.state.selectedPayWay = 1
-    const first = logic.next()
-    const second = logic.next()
+    const first = next(logic)
+    const second = next(logic)
     expect(await second).toBe(false)
     await settle()
     expect(Overlay.items.map((i) => i.message)).toEqual(['正在提交'])
-    expect(await Promise.race([logic.mergeDelivery({}), Promise.resolve('refused')])).toBe(false)
+    expect(await Promise.race([mergeDelivery(logic, {}), Promise.resolve('refused')])).toBe(false)
     answer(env('-1', null, '单据已结算'))
     await first
     expect(server.sent.filter((r) => op(r) === 'mergeDelivery.action')).toHaveLength(1)
@@ -199,7 +206,7 @@ describe('submitting', () => {
     const { logic } = await open((r) => (op(r) === 'mergeDelivery.action' ? env('-1', null, '金额不符') : undefined))
     const before = { selectedPayWay: 15, cashMoney: 20, smallMoney: 0.45, onlineMoney: 103, accNo: '6222', accName: '工行', transferImgName: 'z.png', deliveryPictures: ['a.png', ''], codRemark: '放门口' }
     Object.assign(logic.state, before)
-    await logic.next()
+    await next(logic)
     expect(logic.state).toMatchObject(before)
     expect(routes()).toEqual(['/index', '/storeSheet', '/mergeReceivable'])
   })
@@ -212,7 +219,7 @@ describe('submitting', () => {
       if (op(r) === 'searchDaByVoucherNo.action' && searches++ > 0) return env('-2', { branchNo: 'BR0001', sheetNo: 'DA7', onlinePayway: 'XJ', payway: 'XJ' })
     })
     logic.state.selectedPayWay = 1
-    await logic.next()
+    await next(logic)
     await settle()
     expect(sent().filter((s) => s !== 'getTransferAccInfo.action' && !s.includes('__echo'))).toEqual(['searchDaByVoucherNo.action', 'mergeDelivery.action', 'searchDaByVoucherNo.action'])
     expect(Overlay.items).toHaveLength(0)
@@ -234,7 +241,7 @@ describe('submitting', () => {
     vi.useFakeTimers()
     try {
       logic.state.selectedPayWay = 1
-      const done = logic.next()
+      const done = next(logic)
       await vi.advanceTimersByTimeAsync(59_000)
       expect([logic.submitting, Overlay.items.map((i) => i.message)]).toEqual([true, ['正在提交']])
       await vi.advanceTimersByTimeAsync(1_000)
@@ -255,13 +262,13 @@ describe('submitting', () => {
       if (op(r) === 'searchDaByVoucherNo.action' && searches++ > 0) return new Promise<Answer>((res) => (answerSearch = res))
     })
     logic.state.selectedPayWay = 1
-    const first = logic.next()
+    const first = next(logic)
     await settle()
     expect(sent().filter((s) => s === 'searchDaByVoucherNo.action')).toHaveLength(2)
     expect(Overlay.items.map((i) => i.message)).toEqual(['正在提交'])
     expect(logic.submitting).toBe(true)
-    expect(await logic.next()).toBe(false)
-    expect(await logic.mergeDelivery(logic.getParam())).toBe(false)
+    expect(await next(logic)).toBe(false)
+    expect(await mergeDelivery(logic, getParam(logic))).toBe(false)
     answerSearch(ok(null))
     await first
     expect(sent().filter((s) => s === 'mergeDelivery.action')).toHaveLength(1)
@@ -274,7 +281,7 @@ describe('submitting', () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? transportError('ETIMEDOUT') : undefined))
     logic.state.selectedPayWay = 1
-    await logic.next()
+    await next(logic)
     await settle()
     expect(server.sent.filter((r) => op(r) === 'mergeDelivery.action')).toHaveLength(1)
     expect(TestOverlay.toasts).toEqual([LOST_ANSWER])
@@ -286,7 +293,7 @@ describe('submitting', () => {
     await open()
     const { logic } = await open((r) => (op(r) === 'yeeMergeDelivery' ? transportError('ETIMEDOUT') : undefined))
     Object.assign(logic.state, { selectedPayWay: 3, yeePay: true })
-    await logic.next()
+    await next(logic)
     await settle()
     expect(TestOverlay.toasts).toEqual(['连接超时', LOST_ANSWER])
     expect(Overlay.items).toHaveLength(0)
@@ -304,7 +311,19 @@ describe('answers of a collection', () => {
     expect(events).toEqual([{ eventType: 2 }])
     expect(routes()).toEqual(['/index', '/storeSheet'])
     // A second finish (a late answer) closes nothing more.
-    logic.onComplete()
+    onComplete(logic)
+    expect(routes()).toEqual(['/index', '/storeSheet'])
+  })
+
+  it.each<[string, number, string | undefined, string]>([
+    ['a refund without a message', -20, undefined, '退款成功'],
+    ['a refund in the server\'s words', -20, '已退款', '已退款'],
+    ['a payment without a message', 123.45, undefined, '收款成功'],
+    ['nothing changing hands', 0, undefined, '收款成功'],
+  ])('%s finishes saying so', async (_n, realMoney, msg, toast) => {
+    const { logic } = await open(undefined, args({ realMoney, shouldMoney: Math.max(realMoney, 0), refundMoney: Math.max(-realMoney, 0) }))
+    logic.onDelivery({ code: '10000', data: null, ...(msg === undefined ? {} : { msg }) })
+    expect(TestOverlay.toasts.at(-1)).toBe(toast)
     expect(routes()).toEqual(['/index', '/storeSheet'])
   })
 
@@ -419,14 +438,14 @@ describe('online payment orders', () => {
     logic.onDelivery({ code: '10000', data: { ...order, codeUrl: 'http://pay.test/q/DA8' } })
     await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
     const shown = logic.state.qrPay
-    await logic.checkQrPay()
+    await checkQrPay(logic)
     const cont = server.sent.filter((r) => op(r) === 'mergeDelivery.action')
     expect(cont.map((r) => r.params)).toMatchObject([{ branchNo: 'BR0001', json: '{branchNo: BR0001, daSheetNo: DA8, onlinePayway: WX}' }])
     expect(TestOverlay.toasts.at(-1)).toBe('等待顾客付款')
     expect(logic.state.qrPay).toBe(shown)
     expect(calls).toEqual([])
     paid = true
-    await logic.checkQrPay()
+    await checkQrPay(logic)
     off()
     expect(TestOverlay.toasts.at(-1)).toBe('收款成功')
     expect(events).toEqual([{ eventType: 2 }])
@@ -439,8 +458,8 @@ describe('online payment orders', () => {
     const { logic, server } = await open((r) => (op(r) === 'mergeDelivery.action' ? new Promise<Answer>((res) => (answer = res)) : undefined))
     logic.onDelivery({ code: '10000', data: { ...order, codeUrl: 'http://pay.test/q/DA8' } })
     await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
-    const first = logic.checkQrPay()
-    expect(await logic.checkQrPay()).toBe(false)
+    const first = checkQrPay(logic)
+    expect(await checkQrPay(logic)).toBe(false)
     await settle()
     answer(transportError('ERR_NETWORK'))
     await first
@@ -463,27 +482,66 @@ describe('online payment orders', () => {
     const { logic } = await open()
     logic.state.fubeiPay = true
     const data = { ...order, onlinePayway: 'HH', payAmt: 150, thirdPayAmt: 100 }
-    await logic.receive(data, 'DA8')
+    await receive(logic, data, 'DA8')
     expect(data).toHaveProperty('codeUrl', 'http://pay.test/code?type=1&payWay=HH&sheetNo=DA8&payAmt=100.0&dc_branch_no=DC01')
     expect(logic.state.qrPay?.amount).toBe(100)
   })
 
-  it('no link: a toast for an ordinary order, silence for a provider order', async () => {
+  it('no link: a toast for an ordinary order, silence for a provider order; both stay on screen to be asked or cancelled', async () => {
     const { logic } = await open()
-    await logic.receive({ ...order }, 'DA8')
+    await receive(logic, { ...order }, 'DA8')
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
-    for (const code of ['YEEWX', 'YESZFB', 'YESWX', 'YSEZFB']) await logic.receive({ ...order, onlinePayway: code, thirdPayway: code }, 'DA8')
+    expect(logic.state.qrPay).toMatchObject({ image: '', sheetNo: 'DA8', message: '等待顾客付款', amount: 123 })
+    for (const code of ['YEEWX', 'YESZFB', 'YESWX', 'YSEZFB']) {
+      logic.state.qrPay = null
+      await receive(logic, { ...order, onlinePayway: code, thirdPayway: code }, 'DA8', '请顾客在手机上付款')
+      expect(logic.state.qrPay).toMatchObject({ image: '', codeUrl: '', message: '请顾客在手机上付款', payway: code })
+    }
     expect(TestOverlay.toasts).toEqual(['调用二维码收款失败'])
-    expect(logic.state.qrPay).toBeNull()
     Object.assign(logic.state, { yeePay: true, scanPay: true })
-    await logic.receive({ ...order, onlinePayway: 'YEEWX', payAmt: 12.5 }, 'DA8')
+    await receive(logic, { ...order, onlinePayway: 'YEEWX', payAmt: 12.5 }, 'DA8')
     expect(logic.state.qrPay?.codeUrl).toBe('http://pay.test/code?type=1&payWay=YEEWX&sheetNo=DA8&payAmt=12.5&dc_branch_no=DC01')
+  })
+
+  it('a waiting order met by "继续提交" (no link): the server\'s words, then asked again or cancelled after a second question', async () => {
+    const calls = dialogs()
+    const waiting = { sheetNo: 'DA9', onlinePayway: 'YEEWX', thirdPayway: 'YEEWX', payAmt: 88.8, thirdPayAmt: 88.8, outTradeNo: 'YEE1', miniurl: 'http://pay.test/pay', codeUrl: null }
+    const { logic, server } = await open((r) => {
+      if (op(r) === 'searchDaByVoucherNo.action') return env('-2', { branchNo: 'BR0001', sheetNo: 'DA9', onlinePayway: 'YEEWX', payway: 'YEEWX', outTradeNo: 'YEE1' })
+      if (op(r) === 'mergeDelivery.action') return env('10000', waiting, '等待顾客付款')
+    })
+    expect(calls.map((c) => c.message)).toEqual(['订单正在处理,是否处理已提交订单？'])
+    calls[0].o.onSure!()
+    await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
+    expect(logic.state.qrPay).toMatchObject({ image: '', message: '等待顾客付款', amount: 88.8, sheetNo: 'DA9', payway: 'YEEWX', outTradeNo: 'YEE1' })
+    expect(TestOverlay.toasts).toEqual([])
+    expect(routes()).toHaveLength(3)
+
+    await checkQrPay(logic)
+    expect(TestOverlay.toasts.at(-1)).toBe('等待顾客付款')
+    expect(logic.state.qrPay).not.toBeNull()
+
+    cancelShownOrder(logic)
+    expect(calls[1].message).toBe(CANCEL_ORDER_QUESTION)
+    expect(server.sent.map(op)).not.toContain('closeQrPay.action')
+    calls[1].o.onSure!()
+    await settle()
+    const close = server.sent.find((r) => op(r) === 'closeQrPay.action')!
+    expect(JSON.parse(close.params.json as string)).toMatchObject({ onlinePayway: 'YEEWX', outTradeNo: 'YEE1', sheetNo: 'DA9', branchNo: 'BR0001' })
+    expect(logic.state.qrPay).toBeNull()
+    expect(TestOverlay.toasts.at(-1)).toBe('关闭成功')
+  })
+
+  it('a mixed order\'s cancel names its online part', async () => {
+    const { logic } = await open()
+    await receive(logic, { ...order, onlinePayway: 'HH', thirdPayway: 'WX', outTradeNo: 'T1' }, 'DA8')
+    expect(logic.state.qrPay).toMatchObject({ payway: 'WX', outTradeNo: 'T1' })
   })
 
   it('"现金收款不能取消" sends nothing', async () => {
     const { logic, sent } = await open()
     const before = sent().length
-    expect(await logic.closeQrPay('BR0001', 'DA1', '', 'XJ')).toBe(false)
+    expect(await closeQrPay(logic, 'BR0001', 'DA1', '', 'XJ')).toBe(false)
     expect(TestOverlay.toasts).toEqual(['现金收款不能取消'])
     expect(sent()).toHaveLength(before)
   })
@@ -522,17 +580,40 @@ describe('rounding-off and the cash part', () => {
     logic.confirmSmall()
     expect([logic.state.smallMoney, logic.state.cashMoney, logic.state.onlineMoney]).toEqual([0.45, 123, 0])
     const calls = dialogs()
-    logic.submit()
+    submit(logic)
     expect(TestOverlay.toasts.at(-1)).toBe('线上收款金额必须大于0！')
     logic.setCashMoney('100')
     expect(logic.state.onlineMoney).toBe(23)
-    logic.submit()
+    submit(logic)
     expect(calls.map((c) => c.message)).toEqual(['确认提交？'])
     // Cash alone has no cash field: its amount is the whole receivable and stays untouched.
     logic.tapPayRow('wechat')
     logic.showSmallDialog()
     logic.confirmSmall()
     expect(logic.state.cashMoney).toBe(100)
+  })
+
+  it('the cash field: it appears with the cash part so far, keeps what is typed, and follows a cash part brought under its limit', async () => {
+    const { logic } = await open()
+    const s = logic.state
+    logic.tapPayRow('cash')
+    logic.tapPayRow('wechat')
+    expect(s.cashInput).toBe('')
+    logic.setCashMoney('123.')
+    expect([s.cashInput, s.cashMoney]).toEqual(['123.', 123])
+    // Leaving the mixed choice and coming back shows the amount entered, as the field appears again.
+    logic.tapPayRow('wechat')
+    logic.tapPayRow('alipay')
+    expect(s.cashInput).toBe('123')
+    logic.setCashMoney('123.45')
+    logic.showSmallDialog()
+    logic.confirmSmall()
+    expect([s.cashInput, s.cashMoney]).toEqual(['123', 123])
+    // A rounding-off that leaves the cash part where it is leaves the typed text alone.
+    logic.setCashMoney('20.5')
+    logic.showSmallDialog()
+    logic.confirmSmall()
+    expect(s.cashInput).toBe('20.5')
   })
 
   it('the cash part sets the online part; 0 leaves it at receivable less rounding', async () => {
@@ -576,13 +657,13 @@ describe('pictures', () => {
   ])('type %i goes to %s with type %s', async (type, endpoint, typeParam, field) => {
     const { logic, server } = await open((r) => (op(r) === endpoint ? ok('pic_1.png') : undefined))
     await phone.files.write('/tmp/a.jpg', new Blob(['x']))
-    await logic.uploadImg(type, '/tmp/a.jpg')
+    await uploadImg(logic, type, '/tmp/a.jpg')
     const up = server.sent.find((r) => op(r) === endpoint)!
     expect(up.params).toEqual({ username: 'driver01', token: 'tok', type: typeParam })
     expect(up.data).toBeInstanceOf(FormData)
     expect(logic.state[field as 'arrearImgName']).toBe('pic_1.png')
-    expect(logic.pictureUrl(type)).toMatch(/^http:\/\/pics\.test\/upload\/images\/(arrears|voucher)\/pic_1\.png$/)
-    logic.removePicture(type)
+    expect(pictureUrl(logic.state, type)).toMatch(/^http:\/\/pics\.test\/upload\/images\/(arrears|voucher)\/pic_1\.png$/)
+    removePicture(logic.state, type)
     expect(logic.state[field as 'arrearImgName']).toBe('')
   })
 
@@ -596,12 +677,12 @@ describe('pictures', () => {
       return ok(`d${++n}.png`)
     })
     await phone.files.write('/tmp/d.jpg', new Blob(['x']))
-    await logic.uploadImg(3, '/tmp/d.jpg', 0)
-    await logic.uploadImg(3, '/tmp/d.jpg', 1)
+    await uploadImg(logic, 3, '/tmp/d.jpg', 0)
+    await uploadImg(logic, 3, '/tmp/d.jpg', 1)
     expect(server.sent.filter((r) => op(r) === 'uploadPicByAndroid.action').map((r) => r.params.type)).toEqual(['2', '2'])
     expect(logic.state.deliveryPictures).toEqual(['d1.png', 'd2.png', ''])
     broken = true
-    await logic.uploadImg(3, '/tmp/d.jpg', 0)
+    await uploadImg(logic, 3, '/tmp/d.jpg', 0)
     expect(logic.state.deliveryPictures).toEqual(['d1.png', 'd2.png', ''])
     expect(calls.map((c) => [c.o.title, c.message, c.o.cancel, c.o.sure])).toEqual([['上传失败', '图片过大', '取消', '重新上传']])
     expect(Overlay.items).toHaveLength(0)
@@ -616,7 +697,7 @@ describe('pictures', () => {
     const before = sent().length
     vi.spyOn(MyDialog, 'selectPhoto').mockImplementation((cb) => cb(2))
     phone.camera.answer = null
-    logic.onPicSelect(3, 0)
+    onPicSelect(logic, 3, 0)
     await settle()
     expect(phone.camera.calls).toEqual([2])
     expect(sent()).toHaveLength(before)
@@ -628,7 +709,7 @@ describe('pictures', () => {
     vi.spyOn(MyDialog, 'selectPhoto').mockImplementation((cb) => cb(1))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     phone.camera.failure = 'Unable to create photo on disk'
-    logic.onPicSelect(3, 0)
+    onPicSelect(logic, 3, 0)
     await settle()
     expect(TestOverlay.lastToast).toBe('相机不可用')
     expect(sent()).toHaveLength(before)
@@ -643,9 +724,9 @@ describe('arrears', () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'commitArrearsApply.action' ? env('10000', null, '申请已提交') : undefined), args({ realMoney: real, shouldMoney: real }))
     Object.assign(logic.state, { repaymentTime: '2026-12-27', arrearImgName: 'qk.png' })
-    logic.arrayApplyDialog('李业务', '138', 'DA1')
-    expect(logic.arrearsAmt).toBe(amt)
-    logic.cardApply()
+    arrayApplyDialog(logic, '李业务', '138', 'DA1')
+    expect(arrearsAmt(logic.state.realMoney)).toBe(amt)
+    cardApply(logic)
     await settle()
     expect(logic.state.arrearsCard).toBeNull()
     const commit = server.sent.find((r) => op(r) === 'commitArrearsApply.action')!
@@ -658,20 +739,37 @@ describe('arrears', () => {
 
   it('the card\'s "取消欠款" cancels even before any application exists', async () => {
     const { logic, server } = await open()
-    logic.arrayApplyDialog('李业务', '', 'DA2')
-    logic.callSalesman()
+    arrayApplyDialog(logic, '李业务', '', 'DA2')
+    callSalesman(logic)
     expect(TestOverlay.toasts).toEqual(['手机号不能为空'])
-    logic.cardCancel()
+    cardCancel(logic)
     await settle()
     expect(server.sent.slice(-2).map(op)).toEqual(['cancelArrearsApply.action', 'closeQrPay.action'])
     expect(TestOverlay.toasts.at(-1)).toBe('关闭成功')
+  })
+
+  it('"欠款已审核" on a reopened page (nothing chosen) completes the arrears collection as "QK"', async () => {
+    const calls = dialogs()
+    const { logic, server } = await open((r) => {
+      if (op(r) === 'searchDaByVoucherNo.action') return env('-11000', { branchNo: 'BR0001', sheetNo: 'DA3', onlinePayway: 'QK', payway: 'QK' })
+      if (op(r) === 'queryArrearsApply.action') return ok({ approveFlag: '1' })
+    })
+    await settle()
+    expect(logic.state.selectedPayWay).toBe(0)
+    expect(calls.map((c) => c.message)).toEqual(['欠款已审核'])
+    calls[0].o.onSure!()
+    await settle()
+    const sub = server.sent.find((r) => op(r) === 'mergeDelivery.action')!
+    const record = JSON.parse(sub.params.json as string) as Json
+    expect(record).toMatchObject({ onlinePayway: 'QK', mlAmt: 0, cashAmt: 0 })
+    expect(record).not.toHaveProperty('thirdPayway')
   })
 
   it('"欠款已审核" sends the whole collection again with the page as it is', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'queryArrearsApply.action' ? ok({ approveFlag: '1' }) : undefined))
     Object.assign(logic.state, { selectedPayWay: 4, arrearImgName: 'qk.png', deliveryPictures: ['p.png', ''], codRemark: '下周还' })
-    await logic.queryArrearsApply('DA3')
+    await queryArrearsApply(logic, 'DA3')
     expect(calls.map((c) => c.message)).toEqual(['欠款已审核'])
     calls[0].o.onSure!()
     await settle()
@@ -682,7 +780,7 @@ describe('arrears', () => {
   it('an approved application cannot be withdrawn: "-10007" offers to submit, "取消" leaves', async () => {
     const calls = dialogs()
     const { logic, server } = await open((r) => (op(r) === 'cancelArrearsApply.action' ? env('-10007', null, '已审核') : undefined))
-    await logic.cancelArrearsApply('DA4', 'BR0001')
+    await cancelArrearsApply(logic, 'DA4', 'BR0001')
     expect(server.sent.map(op)).not.toContain('closeQrPay.action')
     expect(calls.map((c) => [c.message, c.o.cancel, c.o.sure])).toEqual([['欠款已被审核，不能删除,是否提交？', '取消', '提交']])
     calls[0].o.onSure!()
@@ -698,7 +796,7 @@ describe('arrears', () => {
   it('an answer without approveFlag text shows nothing', async () => {
     const calls = dialogs()
     const { logic } = await open((r) => (op(r) === 'queryArrearsApply.action' ? ok({ approveFlag: 1 }) : undefined))
-    await logic.queryArrearsApply('DA3')
+    await queryArrearsApply(logic, 'DA3')
     expect(calls).toEqual([])
     expect(Overlay.items).toHaveLength(0)
   })

@@ -1,12 +1,11 @@
-// The collection page: the choices and amounts live here; the submission, the online payment, the
-// pictures and the arrears application each have their own module, composed below under the names
-// the page and its tests use. Longer than 300 lines because it is the page's one surface: every
-// operation of the page is a member here, most of them one line into their concern's module.
+// The collection page: its arguments, its opening requests, the choices and the amounts. The submission,
+// the online payment, the pictures and the arrears application each have their own module, which the view
+// and its cards call directly with this page (a `CollectionPage`); answers come back through `onDelivery`.
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
-import { EventBusUtil } from '@/utils/event_bus_util'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
@@ -15,29 +14,23 @@ import { config } from '@/config'
 import { text } from '@/domain/text'
 import { formatDay } from '@/domain/date_range'
 import type { MergeReceivableArgs } from '@/domain/sheet_kind'
-import { MIXED, MIXED_PART_ROW, PayWay, WITH_CASH, WITH_TRANSFER, getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
+import { MIXED, MIXED_PART_ROW, PayWay, WITH_CASH, WITH_TRANSFER, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
 import { onlinePart, openSmallDialog, smallOf, type SmallMode } from '@/domain/small_money'
-import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting } from '@/pages/index/index/tenant_setting'
+import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting, ensureTmsSetting } from '@/session/tenant_setting'
 import { MergeReceivableState, imageFolder } from './merge_receivable_state'
-import { MergeApi, type PicType } from './merge_api'
-import { cashMaximum } from './amount_checks'
-import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
-import * as submission from './submission'
-import * as online from './online_payment'
-import * as pictures from './pictures'
-import * as arrears from './arrears'
-
-export { answerMessage, continuationMap } from './answers'
-export { LOST_ANSWER } from './submission'
-export { CANCEL_ORDER_QUESTION, QR_CHECK_LOST } from './online_payment'
+import { MergeApi } from './merge_api'
+import { cashMaximum, headFigures, paidOnline, type HeadFigures } from './figures'
+import { searchDaByVoucherNo } from './collection_post'
+import { onDelivery } from './submission'
+import type { CollectionPage } from './collection_page'
 
 const num = (v: unknown): number => MathUtil.amountOf(v)
 const list = (v: unknown): Json[] => (Array.isArray(v) ? v.filter((x): x is Json => MyTools.isMap(x)) : [])
 
-export class MergeReceivableLogic extends Logic<MergeReceivableState> {
+export class MergeReceivableLogic extends Logic<MergeReceivableState> implements CollectionPage {
   readonly state = reactive(new MergeReceivableState())
 
-  onArgs(): void {
+  override onArgs(): void {
     const a = (MyTools.isMap(this.args) ? this.args : {}) as Partial<MergeReceivableArgs> & Json
     const s = this.state
     s.store = MyTools.isMap(a.store) ? a.store : {}
@@ -50,10 +43,10 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     s.cgSheetList = list(a.cgSheetList)
   }
 
-  onReady(): void {
+  override onReady(): void {
     void this.getIpAddress()
     void this.getTransferAccInfo()
-    void this.searchDaByVoucherNo()
+    void searchDaByVoucherNo(this)
     void this.ensureSetting()
   }
 
@@ -110,11 +103,6 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     )
   }
 
-  /** Whether these sheets already have a collection under way (after a lost answer, the driver hears of finding none). */
-  searchDaByVoucherNo(afterLostAnswer = false): Promise<void> {
-    return submission.searchDaByVoucherNo(this, afterLostAnswer)
-  }
-
   // ---- choices and amounts ----
 
   payRows() {
@@ -126,7 +114,10 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
   }
 
   tapPayRow(row: PayRow): void {
+    const wasMixed = this.isMixed
     this.state.selectedPayWay = nextPayWay(row, this.state.selectedPayWay)
+    // The cash field starts from the amount entered so far each time it appears; typing then owns it.
+    if (this.isMixed && !wasMixed) this.state.cashInput = this.cashText
   }
 
   tapRefundRow(value: number): void {
@@ -160,21 +151,19 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     return MIXED_PART_ROW[this.state.selectedPayWay] === row
   }
 
-  getPaywayStr(online: boolean): string {
-    return getPaywayStr(this.state.selectedPayWay, online, this.state)
+  /** The amount panel: 应收, 应退 and 实收 that add up (the price changes inside 应收). */
+  get head(): HeadFigures {
+    return headFigures(this.state)
   }
 
-  getSubmitSheetDetail(): string {
-    return getSubmitSheetDetail(this.state)
+  /** What the store pays the second way of a mixed choice (the wire carries `onlineMoney`). */
+  get onlinePaid(): number {
+    return paidOnline(this.state)
   }
 
-  getSubmitSheetNo(): string {
-    return getSubmitSheetNo(this.state)
-  }
-
-  /** Opens the rounding-off dialog (`_smallDialog`): automatic mode, no custom amount. */
+  /** Opens the rounding-off dialog (`_smallDialog`): automatic mode, no custom amount; the small change is that of what the store pays. */
   showSmallDialog(): void {
-    this.state.smallDialog = openSmallDialog(this.state.shouldMoney, Constant.setting.tmsMaxMlAmt)
+    this.state.smallDialog = openSmallDialog(this.state.realMoney, Constant.setting.tmsMaxMlAmt)
   }
 
   setSmallMode(mode: SmallMode): void {
@@ -191,7 +180,11 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     const s = this.state
     s.smallMoney = smallOf(d)
     // A larger rounding-off lowers the cash part's limit: the cash part is brought back under it.
-    if (MIXED.includes(s.selectedPayWay) && s.cashMoney > this.cashMax) s.cashMoney = Math.max(0, this.cashMax)
+    if (MIXED.includes(s.selectedPayWay) && s.cashMoney > this.cashMax) {
+      s.cashMoney = Math.max(0, this.cashMax)
+      // The field follows the cash part the rounding-off brought back (typing still owns it otherwise).
+      if (MathUtil.formatDouble(s.cashInput) !== s.cashMoney) s.cashInput = this.cashText
+    }
     s.onlineMoney = onlinePart(s.shouldMoney, s.cashMoney, s.smallMoney)
     s.smallDialog = null
   }
@@ -200,23 +193,20 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.state.smallDialog = null
   }
 
-  /** The largest cash part: what is left after the rounding-off (in cents, so the field's limit text reads clean). */
+  /** The largest cash part: what the store pays less the rounding-off (in cents, so the field's limit text reads clean). */
   get cashMax(): number {
-    return cashMaximum(this.state.shouldMoney, this.state.smallMoney)
+    return cashMaximum(this.state)
   }
 
   get cashText(): string {
     return this.state.cashMoney > 0 ? MathUtil.formatNumStr(this.state.cashMoney) : ''
   }
 
-  /** The cash part a field text stands for. */
-  cashAmountOf(input: string): number {
-    return MathUtil.formatDouble(input)
-  }
-
+  /** A change of the cash field: the field keeps the text as typed, the cash part is its amount. */
   setCashMoney(input: string): void {
     const s = this.state
-    s.cashMoney = this.cashAmountOf(input)
+    s.cashInput = input
+    s.cashMoney = MathUtil.formatDouble(input)
     s.onlineMoney = onlinePart(s.shouldMoney, s.cashMoney, s.smallMoney)
   }
 
@@ -243,120 +233,8 @@ export class MergeReceivableLogic extends Logic<MergeReceivableState> {
     this.state.accNo = text(record.accNo)
   }
 
-  // ---- submission (submission.ts) ----
-
-  submit(): void {
-    submission.submit(this)
-  }
-
-  amountRefusal(): string {
-    return submission.refusalOfAmounts(this)
-  }
-
-  get usesYee(): boolean {
-    return submission.usesYee(this)
-  }
-
-  getParam(): Json {
-    return submission.paramOf(this)
-  }
-
-  next(): Promise<boolean> {
-    return submission.next(this)
-  }
-
-  mergeDelivery(params: Json): Promise<boolean> {
-    return this.guard(() => submission.postCollection(this, MergeApi.mergeDelivery, params, false))
-  }
-
-  yeeMergeDelivery(params: Json): Promise<boolean> {
-    return this.guard(() => submission.postCollection(this, MergeApi.yeeMergeDelivery, params, true))
-  }
-
+  /** Any answer to a collection, from whichever concern sent it, goes where its code says. */
   onDelivery(env: Json): void {
-    submission.onDelivery(this, env)
-  }
-
-  onComplete(): void {
-    EventBusUtil.getInstance().fire({ eventType: 2 })
-    this.close()
-  }
-
-  // ---- online payment (online_payment.ts) ----
-
-  receive(data: Json, sheetNo: string): Promise<void> {
-    return online.receive(this, data, sheetNo)
-  }
-
-  closeQrPanel(): void {
-    this.state.qrPay = null
-  }
-
-  checkQrPay(): Promise<boolean> {
-    return online.checkQrPay(this)
-  }
-
-  askCloseQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {
-    online.askCloseQrPay(this, branchNo, sheetNo, outTradeNo, payway)
-  }
-
-  closeQrPay(branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<boolean> {
-    return online.closeQrPay(this, branchNo, sheetNo, outTradeNo, payway)
-  }
-
-  // ---- pictures (pictures.ts) ----
-
-  onPicSelect(type: PicType, index = 0): void {
-    pictures.onPicSelect(this, type, index)
-  }
-
-  uploadImg(type: PicType, path: string, index = 0): Promise<void> {
-    return pictures.uploadImg(this, type, path, index)
-  }
-
-  removePicture(type: PicType, index = 0): void {
-    pictures.removePicture(this.state, type, index)
-  }
-
-  pictureUrl(type: PicType, index = 0): string {
-    return pictures.pictureUrl(this.state, type, index)
-  }
-
-  // ---- arrears (arrears.ts) ----
-
-  get arrearsAmt(): string {
-    return arrears.arrearsAmt(this.state.realMoney)
-  }
-
-  arrayApplyDialog(name: string, phone: string, sheetNo: string): void {
-    this.state.arrearsCard = { name, phone, sheetNo }
-  }
-
-  callSalesman(): void {
-    MyDialog.call(this.state.arrearsCard?.phone ?? '')
-  }
-
-  cardCancel(): void {
-    arrears.cardCancel(this)
-  }
-
-  cardApply(): void {
-    arrears.cardApply(this)
-  }
-
-  commitArrearsApply(sheetNo: string): Promise<boolean> {
-    return arrears.commitArrearsApply(this, sheetNo)
-  }
-
-  queryArrearsApply(sheetNo: string): Promise<void> {
-    return arrears.queryArrearsApply(this, sheetNo)
-  }
-
-  onArrayAppling(approveFlag: string, sheetNo: string): void {
-    arrears.onArrayAppling(this, approveFlag, sheetNo)
-  }
-
-  cancelArrearsApply(sheetNo: string, branchNo: string): Promise<boolean> {
-    return arrears.cancelArrearsApply(this, sheetNo, branchNo)
+    onDelivery(this, env)
   }
 }

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshPhone } from '@/test_phone'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MergeReceivableState } from './merge_receivable_state'
 import { getPaywayStr, nextPayWay, offeredPayRows, offeredRefundRows, type PayRow } from '@/domain/pay_way'
 import { autoSmall, onlinePart, openSmallDialog, smallOf } from '@/domain/small_money'
 import { getSubmitSheetDetail, getSubmitSheetNo } from './sheet_detail'
-import { collectionRecord, getParam } from './submit_param'
+import { collectionRecord, submitParams } from './submit_param'
 import { plainMap, wireJson, money } from '@/domain/wire'
 import { placeDeliveryPicture, removeDeliveryPicture } from './pictures'
 
@@ -121,6 +122,39 @@ describe('rounding-off', () => {
     expect(autoSmall(100, 0.5)).toBe(0)
   })
 
+  // Every amount .00 to .99 of a yuan: the amount's own two decimals (its text, no arithmetic) against the rule
+  // in cents — below one jiao under a maximum below 0.1, below half a yuan up to 0.5, below one yuan above.
+  it.each([
+    [0.05, 5],
+    [0.09, 9],
+    [0.3, 30],
+    [0.5, 50],
+    [1, 100],
+  ])('every fraction of a yuan with maximum %s', (maximum, maxCents) => {
+    for (const yuan of [0, 12, 57, 1728, 99999]) {
+      const got: number[] = []
+      const want: number[] = []
+      for (let c = 0; c < 100; c++) {
+        const text = `${yuan}.${String(c).padStart(2, '0')}`
+        const tail = maxCents < 10 ? Number(text.slice(-1)) : maxCents <= 50 ? Number(text.slice(-2)) % 50 : Number(text.slice(-2))
+        want.push(Math.min(tail, maxCents))
+        got.push(Math.round(autoSmall(Number(text), maximum) * 100))
+        // The amount is a whole number of cents, as a two-decimal value reads.
+        expect(String(autoSmall(Number(text), maximum))).toMatch(/^\d+(\.\d{1,2})?$/)
+      }
+      expect(got, `${yuan}.xx`).toEqual(want)
+    }
+  })
+
+  it('the part below one jiao is taken in cents, not on binary fractions', () => {
+    expect(autoSmall(12.3, 0.09)).toBe(0)
+    expect([57.3, 57.5, 57.6, 57.7, 57.9].map((v) => autoSmall(v, 0.09))).toEqual([0, 0, 0, 0, 0])
+    expect([57.3, 57.5, 57.6, 57.7, 57.9].map((v) => autoSmall(v, 0.05))).toEqual([0, 0, 0, 0, 0])
+    expect(autoSmall(57.35, 0.05)).toBe(0.05)
+    expect(autoSmall(57.38, 0.05)).toBe(0.05)
+    expect(autoSmall(57.33, 0.05)).toBe(0.03)
+  })
+
   it('modes give none, the automatic or the custom amount', () => {
     const d = openSmallDialog(123.45, 0.5)
     d.mode = 0
@@ -191,12 +225,12 @@ function stateWith(p: Partial<MergeReceivableState>): MergeReceivableState {
 }
 
 const CTX = { username: 'driver01', voucherPrefix: 'upload/images/voucher/' }
-const record = (p: Partial<MergeReceivableState>) => JSON.parse(getParam(stateWith(p), CTX).json as string) as Json
+const record = (p: Partial<MergeReceivableState>) => JSON.parse(submitParams(stateWith(p), CTX).json as string) as Json
 const keys = (p: Partial<MergeReceivableState>) => Object.keys(record(p))
 
 describe('the collection record', () => {
   it('nothing changes hands: XJ, payAmt 0.0, mlAmt 0.0, no pay-way keys', () => {
-    const p = getParam(stateWith({ realMoney: 0, shouldMoney: 0, selectedPayWay: 0 }), CTX)
+    const p = submitParams(stateWith({ realMoney: 0, shouldMoney: 0, selectedPayWay: 0 }), CTX)
     expect(p.branchNo).toBe('BR0001')
     expect(p.json).toBe(
       '{"branchNo":"BR0001","username":"driver01","codRemark":"","onlinePayway":"XJ","mlAmt":0.0,"payAmt":0.0,' +
@@ -210,7 +244,7 @@ describe('the collection record', () => {
     const r = record({ realMoney: -20, shouldMoney: 0, refundMoney: 20, refundWay: 0 })
     expect(keys({ realMoney: -20, refundWay: 0 })).toEqual(['branchNo', 'username', 'codRemark', 'payAmt', 'refundWay', 'sheets'])
     expect(r).toMatchObject({ payAmt: -20, refundWay: 0 })
-    expect(getParam(stateWith({ realMoney: -20, refundWay: 5 }), CTX).json).toContain('"payAmt":-20.0,"refundWay":5,')
+    expect(submitParams(stateWith({ realMoney: -20, refundWay: 5 }), CTX).json).toContain('"payAmt":-20.0,"refundWay":5,')
   })
 
   it('cash plus WeChat with YeePay and scan pay', () => {
@@ -251,7 +285,7 @@ describe('the collection record', () => {
       thirdPayway: 'YEEWX',
       thirdPayAmt: 100,
     })
-    expect(getParam(stateWith(p), CTX).json).toContain('"cashAmt":23.0,"thirdPayway":"YEEWX","thirdPayAmt":100.0,')
+    expect(submitParams(stateWith(p), CTX).json).toContain('"cashAmt":23.0,"thirdPayway":"YEEWX","thirdPayAmt":100.0,')
   })
 
   it('Alipay alone with every switch off', () => {

@@ -1,17 +1,25 @@
 import type { SmallDialogState } from '@/domain/small_money'
-import { Constant, paySwitch, SP, type Json } from '@/utils/constant'
+import { SP, type Json } from '@/utils/constant'
+import { paySwitch } from '@/session/pay_switch'
 import { addDays, formatDay } from '@/domain/date_range'
 import { PayWay, RefundWay } from '@/domain/pay_way'
+import { pictureBase } from '@/session/tenant_setting'
 
-/** An online payment order waiting for the customer to scan it. */
+/** An online payment order waiting for the customer to pay it. */
 export interface QrPayOrder {
+  /** Empty when the server gave no link (a provider's order): the customer pays on the provider's side. */
   codeUrl: string
   /** What the customer pays through the code. */
   amount: number
   sheetNo: string
   onlinePayway: string
-  /** The drawn code, as a picture address. */
+  /** The drawn code, as a picture address; empty when there is no code to draw. */
   image: string
+  /** The server's words on the order ("等待顾客付款"). */
+  message: string
+  /** What cancelling the order names: the online part's pay way and the provider's trade number. */
+  payway: string
+  outTradeNo: string
 }
 
 /** The arrears application card. */
@@ -22,8 +30,7 @@ export interface ArrearsCard {
 }
 
 export function imageFolder(folder: string): string {
-  const base = Constant.setting.imageUrl
-  return (typeof base === 'string' ? base : base === undefined || base === null ? '' : String(base)) + folder
+  return pictureBase() + folder
 }
 
 export class MergeReceivableState {
@@ -49,6 +56,8 @@ export class MergeReceivableState {
   refundWay: number = RefundWay.none
   selectedPayWay: number = PayWay.none
   cashMoney = 0.0
+  /** The cash field's text: as typed, or the cash part when the field appears or the cash part is brought under its limit. */
+  cashInput = ''
   onlineMoney = 0.0
 
   repaymentTime = formatDay(addDays(new Date(), 7))

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { freshPhone } from '@/test_phone'
-import { Constant } from '@/utils/constant'
-import { DioUtils } from '@/api/dio_utils'
+import { Constant } from '@/session/constant'
 import { fakeServer, ok } from '@/test_server'
 import { disposeLogics, findLogic, PAGE_OWNER, type LogicOwner } from '@/router/logic'
 import { MergeReceivableLogic } from './merge_receivable_logic'
 import MergeReceivablePage from './merge_receivable_view.vue'
+import { setBaseParam } from '@/session/session'
 
 let owner: LogicOwner
 
@@ -18,7 +18,7 @@ const Host = defineComponent({
   },
 })
 
-function args(realMoney: number) {
+function args(realMoney: number, p: Record<string, unknown> = {}) {
   return {
     store: { branchNo: 'BR0001', branchName: '邻里生鲜' },
     doSheetList: [{ sheetNo: 'DO001', status: 2, shouldReceiveMoney: 100 }],
@@ -27,6 +27,7 @@ function args(realMoney: number) {
     realMoney,
     shouldMoney: Math.max(realMoney, 0),
     refundMoney: Math.max(-realMoney, 0),
+    ...p,
   }
 }
 
@@ -35,13 +36,13 @@ beforeEach(async () => {
   await freshPhone()
   Constant.admin = { username: 'driver01', token: 't', branchNo: 'DC01' }
   Constant.setting = { imageUrl: 'http://pics.test/', wlXjPay: '1', wlWxPay: '1', wlZfbPay: '1', wlQkPay: '1', wlZzPay: '1' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   fakeServer(() => ok(null))
 })
 afterEach(() => disposeLogics(owner))
 
-async function render(realMoney: number) {
-  owner = { key: 998, args: args(realMoney), logics: new Set() }
+async function render(realMoney: number, p: Record<string, unknown> = {}) {
+  owner = { key: 998, args: args(realMoney, p), logics: new Set() }
   const w = mount(Host, { attachTo: document.body })
   const logic = findLogic(MergeReceivableLogic, owner)!
   logic.onReady()
@@ -91,7 +92,7 @@ describe('MergeReceivablePage', () => {
   it('the cash field follows the cash part when a rounding-off brings it under its new limit', async () => {
     Constant.setting.tmsMaxMlAmt = '0.5'
     const { w, logic } = await render(100)
-    logic.state.shouldMoney = 123.45
+    Object.assign(logic.state, { shouldMoney: 123.45, realMoney: 123.45 })
     const row = (text: string) => w.findAll('[data-test="pay-panel"] .row').find((r) => r.text().startsWith(text))!
     await row('现金').trigger('click')
     await row('微信').trigger('click')
@@ -103,6 +104,26 @@ describe('MergeReceivablePage', () => {
     await flushPromises()
     expect((input.element as HTMLInputElement).value).toBe('123')
     expect([logic.state.cashMoney, logic.state.onlineMoney]).toEqual([123, 0])
+    w.unmount()
+  })
+
+  it('with returns and a price cut the panel adds up, and WeChat shows what the store pays that way', async () => {
+    // 100 owed, a return of 20 and a price cut of 3, as the store's orders hand them over.
+    const { w, logic } = await render(77, {
+      drSheetList: [{ sheetNo: 'DR001', sheetAmt: 20 }],
+      cgSheetList: [{ sheetNo: 'CG001', relationNo: 'DO001', sheetAmt: -3 }],
+      shouldMoney: 97,
+      refundMoney: 23,
+    })
+    const shown = (t: string) => w.find(`[data-test="${t}"]`).text().replace(/[^\d.-]/g, '')
+    expect(['shouldMoney', 'refundMoney', 'realMoney'].map(shown)).toEqual(['97.0', '20.0', '77.0'])
+    const row = (text: string) => w.findAll('[data-test="pay-panel"] .row').find((r) => r.text().startsWith(text))!
+    await row('现金').trigger('click')
+    await row('微信').trigger('click')
+    await w.find('[data-test="cash-field"] input').setValue('30')
+    expect(shown('online-money')).toBe('47.0')
+    // The wire keeps the receivable's split.
+    expect(logic.state.onlineMoney).toBe(67)
     w.unmount()
   })
 

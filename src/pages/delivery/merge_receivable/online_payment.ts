@@ -1,6 +1,7 @@
 // The online payment of a collection: the code the customer scans, asking for its result, cancelling it.
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
@@ -9,7 +10,7 @@ import { PROVIDER_PAYWAYS } from '@/domain/pay_way'
 import { MergeApi } from './merge_api'
 import { qrPicture } from './qr_code'
 import { answerMessage, continuationMap, isEmptyData } from './answers'
-import type { MergeReceivableLogic } from './merge_receivable_logic'
+import type { CollectionPage } from './collection_page'
 
 /** Asked before a customer's online payment order is cancelled: one tap beside "继续提交" must not do it. */
 export const CANCEL_ORDER_QUESTION = '确定取消顾客的线上支付订单吗？取消后需重新提交收款'
@@ -17,8 +18,12 @@ export const CANCEL_ORDER_QUESTION = '确定取消顾客的线上支付订单吗
 /** Shown when asking for a payment's result got no answer; the code stays up. */
 export const QR_CHECK_LOST = '网络异常，未查到支付结果，请稍后再查询'
 
-/** An online payment order: shown as a code for the customer to scan. */
-export async function receive(page: MergeReceivableLogic, data: Json, sheetNo: string): Promise<void> {
+/**
+ * An online payment order: shown as a code for the customer to scan. Without a code to draw (a provider's
+ * order, or no link) the order is still shown, with the server's words, so that the driver can ask for its
+ * result or cancel it: the collection stays pending either way.
+ */
+export async function receive(page: CollectionPage, data: Json, sheetNo: string, message = ''): Promise<void> {
   const s = page.state
   const online = text(data.onlinePayway)
   const provider = PROVIDER_PAYWAYS.has(online) || PROVIDER_PAYWAYS.has(text(data.thirdPayway))
@@ -37,24 +42,37 @@ export async function receive(page: MergeReceivableLogic, data: Json, sheetNo: s
       text(Constant.admin.branchNo)
   }
   const codeUrl = text(data.codeUrl)
-  if (codeUrl === '') {
-    if (!provider && !s.fubeiPay) MyDialog.toast('调用二维码收款失败')
-    return
-  }
-  const image = await qrPicture(codeUrl)
+  const image = codeUrl === '' ? '' : await qrPicture(codeUrl)
   if (page.disposed) return
-  if (image === '') {
-    MyDialog.toast('调用二维码收款失败')
-    return
+  if (codeUrl === '' ? !provider && !s.fubeiPay : image === '') MyDialog.toast('调用二维码收款失败')
+  s.qrPay = {
+    codeUrl,
+    amount,
+    sheetNo,
+    onlinePayway: online,
+    image,
+    message: message || '等待顾客付款',
+    payway: online === 'HH' ? text(data.thirdPayway) : online,
+    outTradeNo: text(data.outTradeNo),
   }
-  s.qrPay = { codeUrl, amount, sheetNo, onlinePayway: online, image }
+}
+
+/** "关闭": the order leaves the screen and stays pending; submitting again meets it. */
+export function closeQrPanel(page: CollectionPage): void {
+  page.state.qrPay = null
+}
+
+/** "取消订单" on the order: asked once more, as beside "继续提交". */
+export function cancelShownOrder(page: CollectionPage): void {
+  const order = page.state.qrPay
+  if (order) askCloseQrPay(page, text(page.state.store.branchNo), order.sheetNo, order.outTradeNo, order.payway)
 }
 
 /**
  * "查询支付结果": continues the pending collection itself (never a new submission, so no dialog offers to
  * cancel it). While the customer has not paid, the server's words are shown and the code stays up.
  */
-export function checkQrPay(page: MergeReceivableLogic): Promise<boolean> {
+export function checkQrPay(page: CollectionPage): Promise<boolean> {
   const order = page.state.qrPay
   if (!order) return Promise.resolve(false)
   return page.guard(async () => {
@@ -90,7 +108,7 @@ export function checkQrPay(page: MergeReceivableLogic): Promise<boolean> {
 }
 
 /** Cancelling the customer's online order is asked once more; only "确定取消" sends `closeQrPay`. */
-export function askCloseQrPay(page: MergeReceivableLogic, branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {
+export function askCloseQrPay(page: CollectionPage, branchNo: string, sheetNo: string, outTradeNo: string, payway: string): void {
   if (payway === 'XJ') {
     MyDialog.toast('现金收款不能取消')
     return
@@ -98,12 +116,12 @@ export function askCloseQrPay(page: MergeReceivableLogic, branchNo: string, shee
   MyDialog.base(CANCEL_ORDER_QUESTION, {
     cancel: '不取消',
     sure: '确定取消',
-    onSure: () => void page.closeQrPay(branchNo, sheetNo, outTradeNo, payway),
+    onSure: () => void closeQrPay(page, branchNo, sheetNo, outTradeNo, payway),
   })
 }
 
 /** Cancels an online payment order (or the arrears order with `payway` "QK"). */
-export function closeQrPay(page: MergeReceivableLogic, branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<boolean> {
+export function closeQrPay(page: CollectionPage, branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<boolean> {
   if (payway === 'XJ') {
     MyDialog.toast('现金收款不能取消')
     return Promise.resolve(false)
@@ -112,7 +130,7 @@ export function closeQrPay(page: MergeReceivableLogic, branchNo: string, sheetNo
 }
 
 /** `closeQrPay` within an action that already holds the guard. */
-export async function sendCloseQrPay(page: MergeReceivableLogic, branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<void> {
+export async function sendCloseQrPay(page: CollectionPage, branchNo: string, sheetNo: string, outTradeNo: string, payway: string): Promise<void> {
   const s = page.state
   const dcBranchNo = text(Constant.admin.branchNo)
   const record: Record<string, string> = { onlinePayway: payway, outTradeNo, sheetNo, branchNo, dcBranchNo }

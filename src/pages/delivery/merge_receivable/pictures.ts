@@ -1,6 +1,7 @@
 // The pictures of a collection: the arrears and transfer vouchers and the delivery pictures, picked and uploaded.
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { pickPhoto } from '@/widget/pick_photo'
@@ -8,7 +9,7 @@ import { text } from '@/domain/text'
 import { MAX_DELIVERY_PICTURES, PIC_UPLOAD, type PicType } from './merge_api'
 import { answerMessage } from './answers'
 import type { MergeReceivableState } from './merge_receivable_state'
-import type { MergeReceivableLogic } from './merge_receivable_logic'
+import type { CollectionPage } from './collection_page'
 
 /** Puts `name` into slot `index`; a free slot follows while there is room and none is left. */
 export function placeDeliveryPicture(list: string[], index: number, name: string): void {
@@ -29,15 +30,15 @@ function nameOf(s: MergeReceivableState, type: PicType, index: number): string {
   return type === 1 ? s.arrearImgName : type === 2 ? s.transferImgName : (s.deliveryPictures[index] ?? '')
 }
 
-export function onPicSelect(page: MergeReceivableLogic, type: PicType, index: number): void {
+export function onPicSelect(page: CollectionPage, type: PicType, index = 0): void {
   MyDialog.selectPhoto((source) => {
     void pickPhoto(source).then((path) => {
-      if (path && !page.disposed) void page.uploadImg(type, path, index)
+      if (path && !page.disposed) void uploadImg(page, type, path, index)
     })
   })
 }
 
-export function uploadImg(page: MergeReceivableLogic, type: PicType, path: string, index: number): Promise<void> {
+export function uploadImg(page: CollectionPage, type: PicType, path: string, index = 0): Promise<void> {
   const { path: serverPath, type: typeParam } = PIC_UPLOAD[type]
   const params = { username: text(Constant.admin.username), token: text(Constant.admin.token), type: typeParam }
   const loading = MyDialog.showLoading(tr('uploading'))
@@ -47,7 +48,7 @@ export function uploadImg(page: MergeReceivableLogic, type: PicType, path: strin
       title: '上传失败',
       cancel: tr('cancel'),
       sure: '重新上传',
-      onSure: () => void page.uploadImg(type, path, index),
+      onSure: () => void uploadImg(page, type, path, index),
     })
   }
   return DioUtils.upLoadImg(
@@ -67,13 +68,13 @@ export function uploadImg(page: MergeReceivableLogic, type: PicType, path: strin
   ).finally(() => loading.close())
 }
 
-export function removePicture(s: MergeReceivableState, type: PicType, index: number): void {
+export function removePicture(s: MergeReceivableState, type: PicType, index = 0): void {
   if (type === 1) s.arrearImgName = ''
   else if (type === 2) s.transferImgName = ''
   else removeDeliveryPicture(s.deliveryPictures, index)
 }
 
-export function pictureUrl(s: MergeReceivableState, type: PicType, index: number): string {
+export function pictureUrl(s: MergeReceivableState, type: PicType, index = 0): string {
   const name = nameOf(s, type, index)
   if (name === '') return ''
   return (type === 1 ? s.arrearsImgUrl : type === 2 ? s.voucherImgUrl : s.deliveryImgUrl) + name

@@ -14,7 +14,8 @@ export interface ParamContext {
   voucherPrefix: string
 }
 
-export function collectionRecord(s: MergeReceivableState, c: ParamContext): WireRecord {
+/** `pendingPayway`: the pay way of the pending collection this record completes, sent in place of the page's choice. */
+export function collectionRecord(s: MergeReceivableState, c: ParamContext, pendingPayway?: string): WireRecord {
   const r: WireRecord = {
     branchNo: text(s.store.branchNo),
     username: c.username,
@@ -30,7 +31,7 @@ export function collectionRecord(s: MergeReceivableState, c: ParamContext): Wire
 
   const real = s.realMoney
   if (real > 0) {
-    const online = getPaywayStr(s.selectedPayWay, true, s)
+    const online = pendingPayway ?? getPaywayStr(s.selectedPayWay, true, s)
     r.onlinePayway = online
     r.mlAmt = money(online === 'HH' || online === 'XJ' ? s.smallMoney : 0.0)
     r.cashAmt = money(online === 'XJ' ? MathUtil.formatDouble(s.shouldMoney) : online === 'HH' ? s.cashMoney : 0.0)
@@ -59,6 +60,6 @@ export function collectionRecord(s: MergeReceivableState, c: ParamContext): Wire
 }
 
 /** `branchNo` and `json`: what a submission sends besides the base parameters. */
-export function getParam(s: MergeReceivableState, c: ParamContext): Json {
-  return { branchNo: text(s.store.branchNo), json: wireJson(collectionRecord(s, c)) }
+export function submitParams(s: MergeReceivableState, c: ParamContext, pendingPayway?: string): Json {
+  return { branchNo: text(s.store.branchNo), json: wireJson(collectionRecord(s, c, pendingPayway)) }
 }

@@ -19,7 +19,7 @@ export function cgQtyText(v: unknown): string {
 export class SheetCgLogic extends SheetPageLogic<SheetCgState> {
   readonly state = reactive(new SheetCgState())
 
-  onReady(): void {
+  override onReady(): void {
     this.getCgItemDetails()
   }
 

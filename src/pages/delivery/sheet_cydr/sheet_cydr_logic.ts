@@ -7,7 +7,7 @@ import { SheetCydrState } from './sheet_cydr_state'
 export class SheetCydrLogic extends SheetPageLogic<SheetCydrState> {
   readonly state = reactive(new SheetCydrState())
 
-  onReady(): void {
+  override onReady(): void {
     this.getReturnItemDetails()
   }
 

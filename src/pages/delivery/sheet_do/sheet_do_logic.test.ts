@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
-import { Constant, type Json } from '@/utils/constant'
-import { DioUtils } from '@/api/dio_utils'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
 import { onSheetWrite } from '@/domain/sheet_kind'
-import { diffRecord, refundRecord, SHEET_DO_PATHS, SheetDoLogic, sureChangeStep } from './sheet_do_logic'
+import { diffRecord, refundRecord, SheetDoLogic, sureChangeStep } from './sheet_do_logic'
 import { getImgUrl } from './sheet_items'
+import { setBaseParam } from '@/session/session'
+import { DioUtils } from '@/api/dio_utils'
 
 const routes = () => Nav.stack.map((e) => e.name)
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -31,7 +33,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   await freshPhone()
   Constant.admin = { username: 'driver01', token: 't' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   Constant.setting = { imageUrl: 'http://pics.test/img/' }
 })
 
@@ -39,7 +41,7 @@ beforeEach(async () => {
 async function openNote(sheet: Json, answer: (r: SentRequest) => Answer | Promise<Answer> = () => ok(items())) {
   void Nav.push('/index')
   void Nav.push('/storeSheet', STORE)
-  const server = fakeServer((r) => (path(r) === SHEET_DO_PATHS.reasons ? fail('-1', 'no reasons') : answer(r)))
+  const server = fakeServer((r) => (path(r) === '/distributionApp/getDrReturnType' ? fail('-1', 'no reasons') : answer(r)))
   const { logic } = openPage(SheetDoLogic, '/sheetDo', { store: STORE, sheet })
   logic.onReady()
   await vi.waitFor(() => expect(Overlay.items).toHaveLength(0))
@@ -84,7 +86,7 @@ describe('"确认修改" decides in four steps', () => {
     logic.sureChange()
     expect(calls.map((c) => c[0])).toEqual(['确认修改'])
     expect(calls[0][1].cancel).toBe('取消')
-    expect(sentTo(server.sent, SHEET_DO_PATHS.diff)).toHaveLength(0)
+    expect(sentTo(server.sent, '/distributionApp/createCyAndDr.action')).toHaveLength(0)
 
     for (const it of logic.state.itemList) for (let i = 0; i < 5; i++) logic.plus(it)
     expect(logic.state.itemList.map((it) => it.changeQty)).toEqual([4, 2, 0])
@@ -93,15 +95,15 @@ describe('"确认修改" decides in four steps', () => {
     calls[1][1].onSure!()
     expect(logic.state.picker.kind).toBe('refund')
     expect(logic.pickerNames).toEqual(['大量商品未到', '送货时间太长', '产生质量问题', '下错订单了'])
-    expect(sentTo(server.sent, SHEET_DO_PATHS.refund)).toHaveLength(0)
+    expect(sentTo(server.sent, '/distributionApp/distributionDelivery.action')).toHaveLength(0)
   })
 })
 
 describe('loading the note', () => {
   it('totals what the server recorded, counting a missing cysl or cyje as 0, and starts each entry at cysl', async () => {
     const { logic, server } = await openNote({ sheetNo: 'DO001' })
-    expect(server.sent.map(path).sort()).toEqual([SHEET_DO_PATHS.reasons, SHEET_DO_PATHS.details].sort())
-    expect(sentTo(server.sent, SHEET_DO_PATHS.details)[0].params).toMatchObject({ sheetNo: 'DO001', token: 't' })
+    expect(server.sent.map(path).sort()).toEqual(['/distributionApp/getDrReturnType', '/distributionApp/getImSheetDetailsBySheetNo.action'].sort())
+    expect(sentTo(server.sent, '/distributionApp/getImSheetDetailsBySheetNo.action')[0].params).toMatchObject({ sheetNo: 'DO001', token: 't' })
     expect(logic.state.itemList.map((it) => it.changeQty)).toEqual([1, 0, 0])
     expect([logic.state.diffCountTotal, logic.state.diffMoneyTotal]).toEqual([1, 12.5])
     expect(logic.sendBranch).toBe('城西仓')
@@ -122,7 +124,7 @@ describe('loading the note', () => {
       { keyId: 'R02', keyCnValue: '临期' },
     ]
     void Nav.push('/index')
-    fakeServer((r) => (path(r) === SHEET_DO_PATHS.reasons ? ok(reasons) : ok(items())))
+    fakeServer((r) => (path(r) === '/distributionApp/getDrReturnType' ? ok(reasons) : ok(items())))
     const logic = new SheetDoLogic()
     logic.args = { store: STORE, sheet: { sheetNo: 'DO001' } }
     logic.onReady()
@@ -207,7 +209,7 @@ describe('the difference record', () => {
   it('is posted as `json`; success closes the note, a failure keeps every entry', async () => {
     let answer: Answer = fail('-1', '差异已提交，请勿重复提交')
     const { logic, server } = await openNote({ sheetNo: 'DO001', shouldReceiveMoney: 100 }, (r) =>
-      path(r) === SHEET_DO_PATHS.diff ? answer : ok(items()),
+      path(r) === '/distributionApp/createCyAndDr.action' ? answer : ok(items()),
     )
     const a = logic.state.itemList[0]
     logic.plus(a)
@@ -223,7 +225,7 @@ describe('the difference record', () => {
     answer = ok()
     logic.diffSheet()
     await vi.waitFor(() => expect(routes()).toEqual(['/index', '/storeSheet']))
-    const sent = sentTo(server.sent, SHEET_DO_PATHS.diff)
+    const sent = sentTo(server.sent, '/distributionApp/createCyAndDr.action')
     expect(sent).toHaveLength(2)
     expect(jsonOf(sent[1])).toMatchObject({ fhdh: 'DO001', cyzsl: '2.0', cyje: '25.00', tkje: 25 })
     expect(sent[1].params.token).toBe('t')
@@ -243,7 +245,7 @@ describe('the opener hears of every write', () => {
   it('before it is sent, also when its answer is lost; a load alone tells nothing', async () => {
     void Nav.push('/index')
     void Nav.push('/storeSheet', STORE)
-    fakeServer((r) => (path(r) === SHEET_DO_PATHS.refund ? transportError('ERR_NETWORK') : path(r) === SHEET_DO_PATHS.reasons ? fail('-1', 'no reasons') : ok(items())))
+    fakeServer((r) => (path(r) === '/distributionApp/distributionDelivery.action' ? transportError('ERR_NETWORK') : path(r) === '/distributionApp/getDrReturnType' ? fail('-1', 'no reasons') : ok(items())))
     let heard = 0
     const { logic } = openPage(SheetDoLogic, '/sheetDo', onSheetWrite({ store: STORE, sheet: { sheetNo: 'DO001' } }, () => heard++))
     logic.onReady()
@@ -261,14 +263,16 @@ describe('leaving the note while its record is on the way', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     const { logic } = await openNote({ sheetNo: 'DO001' }, async (r) => {
-      if (path(r) === SHEET_DO_PATHS.diff) await held
+      if (path(r) === '/distributionApp/createCyAndDr.action') await held
       return ok(items())
     })
+    const post = vi.spyOn(DioUtils, 'postToken')
     logic.diffSheet()
     Nav.back() // the back key while "正在提交" is up
     expect(routes()).toEqual(['/index', '/storeSheet'])
     release()
-    await new Promise((r) => setTimeout(r, 10))
+    // The request settles once its answer has been handled (here: dropped).
+    await post.mock.results[0].value
     expect(routes()).toEqual(['/index', '/storeSheet'])
     expect(Overlay.items).toHaveLength(0)
   })
@@ -294,7 +298,7 @@ describe('the whole-sheet return', () => {
 
   it('"整单退货" asks, offers the reasons and sends the chosen one; a built-in reason has an empty key', async () => {
     const { logic, server } = await openNote({ sheetNo: 'DO009', status: '2', shouldReceiveMoney: 88.5 }, (r) =>
-      path(r) === SHEET_DO_PATHS.refund ? ok() : ok(items()),
+      path(r) === '/distributionApp/distributionDelivery.action' ? ok() : ok(items()),
     )
     const calls = dialogs()
     logic.sheetRefund()
@@ -303,7 +307,7 @@ describe('the whole-sheet return', () => {
     logic.onPickerConfirm(3)
     expect(logic.state.picker.kind).toBe('none')
     await vi.waitFor(() => expect(routes()).toEqual(['/index', '/storeSheet']))
-    const [req] = sentTo(server.sent, SHEET_DO_PATHS.refund)
+    const [req] = sentTo(server.sent, '/distributionApp/distributionDelivery.action')
     expect(jsonOf(req)).toMatchObject({ thyy: '下错订单了', returnType: '', shouldReceiveMoney: 0, fhdh: 'DO009' })
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
@@ -66,7 +67,7 @@ export function refundRecord(store: Json, sheet: Json, reason: Json): Json {
 export class SheetDoLogic extends SheetPageLogic<SheetDoState> {
   readonly state = reactive(new SheetDoState())
 
-  onReady(): void {
+  override onReady(): void {
     this.getImSheetDetailsBySheetNo()
     this.getDrReturnType()
   }

@@ -1,11 +1,12 @@
 // Helpers the four sheet pages share for the server's item and sheet maps.
 import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { Logic } from '@/router/logic'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
 import { tr } from '@/utils/langrage'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
 import { text } from '@/domain/text'
+import { pictureBase } from '@/session/tenant_setting'
 
 /** The arguments the store's orders page opens a sheet page with; both maps are shared by reference. */
 export interface SheetArgs {
@@ -44,7 +45,7 @@ export function itemMaps(data: unknown): Json[] {
 /** The picture address of an item: the tenant's picture prefix and the first of its picture names. */
 export function getImgUrl(item: Json): string {
   const names = text(item.imgName)
-  const prefix = text(Constant.setting.imageUrl)
+  const prefix = pictureBase()
   if (names === '' || prefix === '') return ''
   const comma = names.indexOf(',')
   return prefix + (comma >= 0 ? names.slice(0, comma) : names)

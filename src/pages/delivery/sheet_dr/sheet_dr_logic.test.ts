@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
-import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
-import { confirmRecord, SHEET_DR_PATHS, SheetDrLogic } from './sheet_dr_logic'
+import { confirmRecord, SheetDrLogic } from './sheet_dr_logic'
 import { SheetCydrLogic } from '../sheet_cydr/sheet_cydr_logic'
-import { cgQtyText, SHEET_CG_PATH, SheetCgLogic } from '../sheet_cg/sheet_cg_logic'
+import { cgQtyText, SheetCgLogic } from '../sheet_cg/sheet_cg_logic'
+import { setBaseParam } from '@/session/session'
 
 const routes = () => Nav.stack.map((e) => e.name)
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -30,7 +31,7 @@ beforeEach(async () => {
   await freshPhone()
   Constant.admin = { username: 'driver01', token: 't' }
   Constant.setting = { imageUrl: 'http://pics.test/' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 function dialogs() {
@@ -104,7 +105,7 @@ describe('the return sheet', () => {
   })
 
   it('confirming posts `json` once however often it is tapped, then closes the sheet', async () => {
-    const { logic, server } = await openReturn((r) => (path(r) === SHEET_DR_PATHS.confirm ? ok() : ok(returnItems())))
+    const { logic, server } = await openReturn((r) => (path(r) === '/distributionApp/confirmReturnItem.action' ? ok() : ok(returnItems())))
     const calls = dialogs()
     logic.minus(logic.state.itemList[0])
     logic.sureChange()
@@ -112,7 +113,7 @@ describe('the return sheet', () => {
     calls[0][1].onSure!()
     expect(Overlay.items.map((i) => i.message)).toEqual(['正在提交'])
     await vi.waitFor(() => expect(routes()).toEqual(['/index', '/storeSheet']))
-    const sent = server.sent.filter((r) => path(r) === SHEET_DR_PATHS.confirm)
+    const sent = server.sent.filter((r) => path(r) === '/distributionApp/confirmReturnItem.action')
     expect(sent).toHaveLength(1)
     const record = JSON.parse(String(sent[0].params.json)) as Json
     expect((record.imSheetDetails as Json[]).map((e) => e.realQty)).toEqual([3, 2])
@@ -120,7 +121,7 @@ describe('the return sheet', () => {
 
   it('"老板不退了" needs no change and sends only the sheet number and store name; a failure keeps the page', async () => {
     let answer: Answer = fail('-1', '退货单已回收')
-    const { logic, server } = await openReturn((r) => (path(r) === SHEET_DR_PATHS.cancel ? answer : ok(returnItems())))
+    const { logic, server } = await openReturn((r) => (path(r) === '/distributionApp/cancelReturnItem.action' ? answer : ok(returnItems())))
     const calls = dialogs()
     logic.minus(logic.state.itemList[1])
     logic.bossNotRefond()
@@ -133,7 +134,7 @@ describe('the return sheet', () => {
     answer = ok()
     calls[0][1].onSure!()
     await vi.waitFor(() => expect(routes()).toEqual(['/index', '/storeSheet']))
-    const sent = server.sent.filter((r) => path(r) === SHEET_DR_PATHS.cancel)
+    const sent = server.sent.filter((r) => path(r) === '/distributionApp/cancelReturnItem.action')
     expect(sent).toHaveLength(2)
     expect(sent[1].params).toMatchObject({ sheetNo: 'DR0001', mdmc: '邻里生鲜超市' })
     expect(sent[1].params.json).toBeUndefined()
@@ -165,7 +166,7 @@ describe('the read-only sheets', () => {
     logic.args = { store: STORE, sheet: { sheetNo: 'CG0001' } }
     logic.onReady()
     await vi.waitFor(() => expect(logic.state.itemList).toHaveLength(2))
-    expect(path(server.sent[0])).toBe(SHEET_CG_PATH)
+    expect(path(server.sent[0])).toBe('/distributionApp/getCgItemDetails.action')
     expect(server.sent[0].params.sheetNo).toBe('CG0001')
   })
 

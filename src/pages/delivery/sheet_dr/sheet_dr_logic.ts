@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { tr } from '@/utils/langrage'
 import { MyDialog } from '@/widget/my_dialog'
 import { getImgUrl, itemMaps, loadSheetItems, num, stepQty, SheetPageLogic } from '../sheet_do/sheet_items'
@@ -45,7 +46,7 @@ export function confirmRecord(store: Json, sheet: Json, items: Json[]): Json {
 export class SheetDrLogic extends SheetPageLogic<SheetDrState> {
   readonly state = reactive(new SheetDrState())
 
-  onReady(): void {
+  override onReady(): void {
     this.getReturnItemDetails()
   }
 

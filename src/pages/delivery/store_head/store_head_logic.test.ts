@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import type { FakePlatform } from '@/platform/fakes'
-import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
-import { StoreHeadLogic, UPLOAD_ICON_PATH } from './store_head_logic'
+import { StoreHeadLogic } from './store_head_logic'
+import { setBaseParam } from '@/session/session'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 const STORE = (): Json => ({ branchNo: 'BR07', branchName: '湖滨小卖部', branchImgName: 'http://pics.test/s.png' })
@@ -17,7 +18,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   phone = await freshPhone()
   Constant.admin = { token: 'tk', username: 'driver01', branchNo: '00' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   await phone.files.write('/tmp/new.jpg', new Blob(['jpeg-bytes'], { type: 'image/jpeg' }))
 })
 
@@ -49,7 +50,7 @@ describe('StoreHeadLogic', () => {
     expect([logic.state.localPath, logic.state.showLocal]).toEqual(['/tmp/new.jpg', 1])
     expect(server.sent).toHaveLength(1)
     const r = server.sent[0]
-    expect(path(r)).toBe(UPLOAD_ICON_PATH)
+    expect(path(r)).toBe('/distributionApp/uploadIcon.action')
     expect(r.params).toEqual({ branchNo: 'BR07' })
     const file = (r.data as FormData).get('picFile') as File
     expect(await file.text()).toBe('jpeg-bytes')

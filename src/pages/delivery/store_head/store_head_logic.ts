@@ -15,7 +15,7 @@ export const UPLOAD_AGAIN = '重新上传'
 export class StoreHeadLogic extends Logic<StoreHeadState> {
   readonly state = reactive(new StoreHeadState())
 
-  onArgs(): void {
+  override onArgs(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
   }
 

@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { StoreSearchLogic } from './store_search_logic'
+import { setBaseParam } from '@/session/session'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 const FOUND = (): Json[] => [
@@ -19,7 +21,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   await freshPhone()
   Constant.admin = { token: 'tk', username: 'driver01', branchNo: '00' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 function page(answer: (r: SentRequest) => Answer | Promise<Answer> = () => ok(FOUND())) {

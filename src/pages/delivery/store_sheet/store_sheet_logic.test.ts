@@ -3,15 +3,17 @@ import { isReactive, toRaw } from 'vue'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { EventBusUtil } from '@/utils/event_bus_util'
-import { StoreSheetLogic, BRANCH_SHEET_PATH } from './store_sheet_logic'
+import { StoreSheetLogic } from './store_sheet_logic'
 import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from '@/domain/sheet_kind'
+import { setBaseParam } from '@/session/session'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 const STORE = (): Json => ({ branchNo: 'BR07', branchName: '湖滨小卖部', branchTel: '13800001111', xlocationLat: 30.2, ylocationLng: 120.1 })
@@ -36,7 +38,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   await freshPhone()
   Constant.admin = { token: 'tk', username: 'driver01', branchNo: '00' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   Constant.setting = {}
 })
 
@@ -105,7 +107,7 @@ describe('StoreSheetLogic.getBranchSheet', () => {
     const { server } = await opened()
     expect(server.sent).toHaveLength(1)
     const r = server.sent[0]
-    expect(path(r)).toBe(BRANCH_SHEET_PATH)
+    expect(path(r)).toBe('/distributionApp/getBranchSheet.action')
     expect(r.method).toBe('POST')
     expect(r.params).toEqual({ ...DioUtils.baseParam, sheetNo: '', branchNo: 'BR07' })
   })
@@ -293,6 +295,15 @@ describe('StoreSheetLogic.countMoney', () => {
     ]
     const { logic } = await opened(sheets, { wlDrSinglePayment: '0' })
     expect(amounts(logic)).toEqual({ shouldAmt: 0.3, cydrAmt: 0, drAmt: 0, changeAmt: 0, refundAmt: 0.01, realAmt: 0.29 })
+  })
+
+  it('takes the difference of exact sums: 1452.693 receivable less a 1447.798 return leaves 4.895, shown 4.90', async () => {
+    const sheets = [
+      { sheetNo: 'DO1', supplyFlag: '31', status: 2, shouldReceiveMoney: 1452.693 },
+      { sheetNo: 'DR1', sheetAmt: 1447.798 },
+    ]
+    const { logic } = await opened(sheets, { wlDrSinglePayment: '0' })
+    expect([logic.state.realAmt, logic.state.refundAmt]).toEqual([4.9, 1447.8])
   })
 
   it('a chosen sheet without its amount counts 0 everywhere and never gives NaN', async () => {

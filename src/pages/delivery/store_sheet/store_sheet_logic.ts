@@ -1,9 +1,9 @@
 import { reactive, toRaw } from 'vue'
 import { Logic } from '@/router/logic'
-import { ensureTmsSetting } from '@/pages/index/index/tenant_setting'
+import { ensureTmsSetting } from '@/session/tenant_setting'
 import { isZero } from '@/domain/setting'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
@@ -24,11 +24,9 @@ const LIST_OF: Record<SheetKind, 'doList' | 'cydrList' | 'drList' | 'cgList'> = 
   cg: 'cgList',
 }
 
-// Plain sums over the chosen sheets of a list (unrounded); a missing amount adds 0.
+// Exact sums over the chosen sheets of a list (unrounded); a missing amount adds 0.
 function sumChosen(list: readonly BranchSheet[], key: string, take: (s: BranchSheet) => boolean = () => true): number {
-  let sum = 0
-  for (const s of list) if (isChecked(s) && take(s)) sum += MathUtil.amountOf(s[key])
-  return sum
+  return MathUtil.sum(list.filter((s) => isChecked(s) && take(s)).map((s) => s[key]))
 }
 
 export class StoreSheetLogic extends Logic<StoreSheetState> {
@@ -36,11 +34,11 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
 
   private offEvents: (() => void) | null = null
 
-  onArgs(): void {
+  override onArgs(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
   }
 
-  onReady(): void {
+  override onReady(): void {
     void this.getBranchSheet()
     // A finished collection (event 2) settled some of these sheets: show what is left, not the settled ones.
     this.offEvents = EventBusUtil.getInstance().on((e) => {
@@ -48,7 +46,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     })
   }
 
-  onClose(): void {
+  override onClose(): void {
     this.offEvents?.()
     this.offEvents = null
   }
@@ -187,8 +185,8 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     s.cydrAmt = MathUtil.formatDouble(cydr)
     s.shouldAmt = MathUtil.formatDouble(should)
     s.changeAmt = MathUtil.formatDouble(change)
-    s.refundAmt = MathUtil.formatDouble(cydr + dr)
-    s.realAmt = MathUtil.formatDouble(should - dr - cydr + change)
+    s.refundAmt = MathUtil.formatDouble(MathUtil.sum([cydr, dr]))
+    s.realAmt = MathUtil.formatDouble(MathUtil.sum([should, -dr, -cydr, change]))
   }
 
   getPayWay(code: unknown): string {
@@ -232,8 +230,8 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
       drSheetList,
       cgSheetList,
       realMoney: s.realAmt,
-      shouldMoney: MathUtil.formatDouble(cy ? s.shouldAmt : s.shouldAmt + s.changeAmt),
-      refundMoney: MathUtil.formatDouble(cy ? s.cydrAmt + s.drAmt : s.cydrAmt + s.drAmt - s.changeAmt),
+      shouldMoney: MathUtil.formatDouble(cy ? s.shouldAmt : MathUtil.sum([s.shouldAmt, s.changeAmt])),
+      refundMoney: MathUtil.formatDouble(MathUtil.sum(cy ? [s.cydrAmt, s.drAmt] : [s.cydrAmt, s.drAmt, -s.changeAmt])),
     }
     void this.push('/mergeReceivable', args)
   }

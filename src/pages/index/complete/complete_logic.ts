@@ -26,7 +26,7 @@ export class CompleteLogic extends Logic<CompleteState> {
     return this.state.sheets.length ? LoadStatus.content : LoadStatus.empty
   }
 
-  onReady(): void {
+  override onReady(): void {
     this.getImSheetMasterBeanFinish()
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { detailTotals, getImgUrl, getPayWay, payMeetStatus, receivedQty } from './details_rules'
 
 describe('detail codes', () => {

@@ -1,9 +1,10 @@
 // Codes and sums of the finished-sheet detail pages. These pay-way names are not the store orders' ones.
 import { DioUtils, UNREADABLE_ANSWER, type RequestOwner } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
+import { pictureBase } from '@/session/tenant_setting'
 
 const PAY_WAYS: Record<string, string> = { '0': '货到付款', '1': '在线支付', '2': '储值支付', '3': '货到付款', '4': '混合支付' }
 const PAY_STATES: Record<string, string> = { '0': '未付款', '1': '无需付款', '2': '已付款', '3': '付款中' }
@@ -25,8 +26,7 @@ export function getImgUrl(row: Json): string {
   const name = row.imgName
   if (typeof name !== 'string' || name === '') return ''
   if (name.includes('http')) return name
-  const base = Constant.setting.imageUrl
-  return (typeof base === 'string' ? base : '') + name
+  return pictureBase() + name
 }
 
 export interface DetailTotals {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { Nav } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
@@ -10,6 +11,7 @@ import { NavigationPopup } from '@/widget/navigation_popup'
 import { DeliveryLogic } from './delivery_logic'
 import { SHEET_SUM_PATH } from './store_list'
 import { defaultRange, formatDay, lastDay } from '@/domain/date_range'
+import { setBaseParam } from '@/session/session'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
 
@@ -27,7 +29,7 @@ beforeEach(async () => {
   vi.restoreAllMocks()
   await freshPhone()
   Constant.admin = { token: 'tk', username: 'driver01', branchNo: '00' }
-  DioUtils.setBaseParam()
+  setBaseParam()
   Constant.storeList = []
   events = []
   off = EventBusUtil.getInstance().on((e) => events.push(e.eventType))

@@ -1,7 +1,7 @@
 import { markRaw, reactive, toRaw } from 'vue'
 import { Logic } from '@/router/logic'
 import { DioUtils } from '@/api/dio_utils'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { MathUtil } from '@/utils/math_util'
 import { tr } from '@/utils/langrage'
@@ -23,14 +23,14 @@ export class DeliveryLogic extends Logic<DeliveryState> {
   private collectedSinceLoad = false
   private offEvents: (() => void) | null = null
 
-  onReady(): void {
+  override onReady(): void {
     void this.getSheetSumByBranch()
     this.offEvents = EventBusUtil.getInstance().on((e) => {
       if (e.eventType === 2) this.collectedSinceLoad = true
     })
   }
 
-  onClose(): void {
+  override onClose(): void {
     this.offEvents?.()
     this.offEvents = null
   }

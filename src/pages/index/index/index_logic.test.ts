@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform } from '@/platform/fakes'
 import { SpUtil } from '@/utils/sp_util'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
 import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
 import { TestOverlay } from '@/test_overlay'
-import { IndexLogic, TMS_SETTING_PATH } from './index_logic'
+import { IndexLogic } from './index_logic'
+import { setBaseParam } from '@/session/session'
 
 beforeEach(async () => {
   vi.restoreAllMocks()
@@ -15,7 +16,7 @@ beforeEach(async () => {
   RequestUrl.resetService(0)
   Constant.admin = { token: 'tk', username: 'demo', branchNo: '01', paths: '/p' }
   Constant.version = '1.0.0'
-  DioUtils.setBaseParam()
+  setBaseParam()
   Constant.setting = {}
 })
 
@@ -49,7 +50,7 @@ describe('IndexLogic.getTmsSetting', () => {
     const logic = new IndexLogic()
     logic.onReady()
     await vi.waitFor(() => expect(Constant.setting).toEqual(data))
-    expect(sent[0].url).toBe(RequestUrl.baseUrl + TMS_SETTING_PATH)
+    expect(sent[0].url).toBe(RequestUrl.baseUrl + '/distributionApp/getTmsSetting.action')
     expect(sent[0].method).toBe('POST')
     expect(sent[0].params).toEqual(DioUtils.baseParam)
   })

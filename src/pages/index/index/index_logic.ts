@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
+import { loadTmsSetting } from '@/session/tenant_setting'
 import { IndexState, INDEX_TABS } from './index_state'
 
-import { loadTmsSetting } from './tenant_setting'
-
-export { TMS_SETTING_PATH } from './tenant_setting'
+export { TMS_SETTING_PATH } from '@/session/tenant_setting'
 
 export class IndexLogic extends Logic<IndexState> {
   readonly state = reactive(new IndexState())

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } from '@/test_server'
-import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { TestOverlay } from '@/test_overlay'
 import { MergeReceivableLogic } from '@/pages/delivery/merge_receivable/merge_receivable_logic'
+import { submit } from '@/pages/delivery/merge_receivable/submission'
 import { StoreSheetLogic } from '@/pages/delivery/store_sheet/store_sheet_logic'
 import { IndexLogic } from './index_logic'
-import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting } from './tenant_setting'
+import { NO_PAY_WAY, SETTING_LOAD_FAILED, TenantSetting } from '@/session/tenant_setting'
+import { setBaseParam } from '@/session/session'
 
 const op = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+\/distributionApp\//, '')
 const settle = async () => {
@@ -47,7 +49,7 @@ beforeEach(async () => {
   Constant.admin = { username: 'driver01', token: 'tok', branchNo: 'DC01' }
   Constant.setting = {}
   TenantSetting.failed = false
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 describe('tenant settings that did not load', () => {
@@ -82,7 +84,7 @@ describe('tenant settings that did not load', () => {
     const logic = await openCollection()
     expect(logic.payWayHint).toBe(why)
     TestOverlay.reset()
-    logic.submit()
+    submit(logic)
     await settle()
     expect(TestOverlay.toasts[0]).toBe(why)
     expect(TestOverlay.toasts).not.toContain('请选择收款方式！')

@@ -3,7 +3,7 @@ import type { FakePlatform } from '@/platform/fakes'
 import { freshPhone } from '@/test_phone'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { Nav } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
@@ -92,16 +92,6 @@ describe('MineLogic sign-out', () => {
     expect(p.cookies.cleared).toEqual(['http://192.0.2.1:8080'])
     // The remembered logins stay for the chooser.
     expect(await DBUtil.queryListByHelper(0)).toHaveLength(1)
-  })
-
-  it('a cookie store that cannot be cleared still signs the driver out', async () => {
-    await storeEverything()
-    p.cookies.fail = true
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await new MineLogic().signOut()
-    expect(routes()).toEqual(['/login'])
-    expect(SpUtil.getString('spAdmin')).toBeNull()
-    expect(Constant.admin).toEqual({})
   })
 
   it('on cancel leaves everything as it was', async () => {

@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { Nav } from '@/router/nav'
-import { Constant, SP } from '@/utils/constant'
-import { SpUtil } from '@/utils/sp_util'
+import { Constant } from '@/session/constant'
+import { signOut } from '@/session/session'
 import { tr } from '@/utils/langrage'
 import { config } from '@/config'
 import { MyDialog } from '@/widget/my_dialog'
-import { DioUtils } from '@/api/dio_utils'
-import { RequestUrl } from '@/api/request_url'
-import { platform } from '@/platform'
 import { MineState } from './mine_state'
 import { text } from '@/domain/text'
 
@@ -40,24 +36,9 @@ export class MineLogic extends Logic<MineState> {
     }
   }
 
-  /**
-   * The session goes whole: the stored user with its token, what is held in memory and the
-   * tenant's cookies. The account and its password (sealed, and bound to the origin it was typed
-   * for), the remembered logins, the server and the switches stay, so the login page opens filled in.
-   */
-  async signOut(): Promise<void> {
-    await Promise.all([SP.admin, SP.token].map((k) => SpUtil.remove(k)))
-    Constant.admin = {}
-    Constant.setting = {}
-    Constant.storeList = []
-    DioUtils.baseParam = {}
-    try {
-      await platform().cookies.clear(RequestUrl.baseUrl)
-    } catch (e) {
-      // The server ends the token itself; the driver is signed out on the phone either way.
-      console.warn('tenant cookies were not cleared', e)
-    }
-    void Nav.offAll('/login')
+  /** The one sign-out of the app (`session.ts`). */
+  signOut(): Promise<void> {
+    return signOut()
   }
 
   onAvatarLongPress(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import type { FakePlatform } from '@/platform/fakes'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'

@@ -2,7 +2,8 @@ import { reactive, markRaw } from 'vue'
 import { Logic } from '@/router/logic'
 import { platform } from '@/platform'
 import type { LatLng, LocationReport, MapController, MapPin, MapViewHandle } from '@/platform/route_map'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { EventBusUtil, type AppEvent } from '@/utils/event_bus_util'
 import { MyTools } from '@/utils/my_tools'
 import { tr } from '@/utils/langrage'
@@ -28,7 +29,7 @@ export class RouteLogic extends Logic<RouteState> {
   private ended = false
 
   /** Page start: the pins follow every reload of the delivery list. */
-  onReady(): void {
+  override onReady(): void {
     if (this.offEvents || this.ended) return
     this.offEvents = EventBusUtil.getInstance().on((e) => this.onEvent(e))
   }
@@ -123,7 +124,7 @@ export class RouteLogic extends Logic<RouteState> {
   }
 
   /** Page end: the location reports and the event subscription stop. */
-  onClose(): void {
+  override onClose(): void {
     this.ended = true
     this.offEvents?.()
     this.offEvents = null

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPhone } from '@/test_phone'
 import type { FakePlatform } from '@/platform/fakes'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { fakeServer, ok, fail, transportError, type Answer, type SentRequest } from '@/test_server'
 import { TestOverlay } from '@/test_overlay'
@@ -9,6 +9,7 @@ import { Nav } from '@/router/nav'
 import { MyDialog } from '@/widget/my_dialog'
 import { TruckLogic } from './truck_logic'
 import { boxCount, storageKind, sortByRoute } from './truck_sheet'
+import { setBaseParam } from '@/session/session'
 
 let p: FakePlatform
 beforeEach(async () => {
@@ -16,7 +17,7 @@ beforeEach(async () => {
   p = await freshPhone()
   void p
   Constant.admin = { token: 'tk', username: 'demo', branchNo: '01', paths: '/p' }
-  DioUtils.setBaseParam()
+  setBaseParam()
 })
 
 const path = (r: SentRequest) => r.url.replace(/^.*\/distributionApp\//, '')

@@ -4,7 +4,11 @@ import { config } from '@/config'
 import { clearStack, Nav } from '@/router/nav'
 import { openPage } from '@/test_pages'
 import { LoginLogic } from '@/pages/login_about/login/login_logic'
-import { AgreementLogic, agreementUrl } from './agreement_logic'
+import { defineComponent, h, nextTick, provide } from 'vue'
+import { mount } from '@vue/test-utils'
+import { disposeLogics, PAGE_OWNER, type LogicOwner } from '@/router/logic'
+import AgreementPage from './agreement_view.vue'
+import { AgreementLogic, agreementSandbox, agreementUrl } from './agreement_logic'
 import { PRIVACY_AGREEMENT, USER_AGREEMENT } from './agreement_texts'
 
 const saved = { user: config.userAgreementUrl, privacy: config.privacyAgreementUrl }
@@ -47,6 +51,36 @@ describe('agreements', () => {
     const { logic } = openPage(AgreementLogic, '/agreement', { kind: 'privacy' })
     logic.onReady()
     expect(logic.state).toMatchObject({ title: '隐私协议', url: 'https://example.com/privacy.html', sections: [] })
+    expect(logic.state.sandbox).toBe('allow-scripts allow-same-origin')
+  })
+
+  it.each([
+    ['another host', 'http://company.example/terms.html', 'http://localhost', 'allow-scripts allow-same-origin'],
+    ['another port of the same host', 'https://localhost:8443/terms', 'https://localhost', 'allow-scripts allow-same-origin'],
+    ["the app's own origin", 'https://localhost/terms.html', 'https://localhost', 'allow-scripts'],
+    ["the web build's own host", 'https://app.company.example/legal/privacy', 'https://app.company.example', 'allow-scripts'],
+  ])('the frame of a page on %s may run scripts, never navigate the app or open pop-ups', (_name, url, app, sandbox) => {
+    const rights = agreementSandbox(url, app)
+    expect(rights).toBe(sandbox)
+    for (const never of ['allow-top-navigation', 'allow-popups', 'allow-forms', 'allow-modals']) expect(rights).not.toContain(never)
+  })
+
+  it('the page frames the address with those rights', async () => {
+    config.userAgreementUrl = 'https://company.example/terms.html'
+    const owner: LogicOwner = { key: 996, args: { kind: 'user' }, logics: new Set() }
+    const Host = defineComponent({
+      setup() {
+        provide(PAGE_OWNER, owner)
+        return () => h(AgreementPage)
+      },
+    })
+    const w = mount(Host)
+    for (const l of owner.logics) l.onReady()
+    await nextTick()
+    const frame = w.find('iframe')
+    expect([frame.attributes('src'), frame.attributes('sandbox')]).toEqual(['https://company.example/terms.html', 'allow-scripts allow-same-origin'])
+    w.unmount()
+    disposeLogics(owner)
   })
 
   it.each([

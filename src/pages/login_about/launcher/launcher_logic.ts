@@ -2,11 +2,12 @@ import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { Nav } from '@/router/nav'
 import { platform } from '@/platform'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { SpUtil } from '@/utils/sp_util'
 import { MyTools } from '@/utils/my_tools'
-import { DioUtils } from '@/api/dio_utils'
 import { LauncherState } from './launcher_state'
+import { signIn } from '@/session/session'
 
 /** The stored user, or null when none is stored or the text is not a JSON object. */
 export function storedAdmin(text: string | null): Json | null {
@@ -33,8 +34,7 @@ export class LauncherLogic extends Logic<LauncherState> {
       void Nav.replace('/login')
       return
     }
-    Constant.admin = admin
-    DioUtils.setBaseParam()
+    signIn(admin)
     void Nav.replace('/index')
   }
 }

@@ -3,16 +3,15 @@ import type { FakePlatform } from '@/platform/fakes'
 import { freshPhone } from '@/test_phone'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
 import { fakeServer, ok, fail, transportError, type Answer } from '@/test_server'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
-import { MyDialog } from '@/widget/my_dialog'
-import { AppUpdate } from '@/widget/app_update'
-import { LoginLogic, LOGIN_PATH } from './login_logic'
+import { AppUpdate } from './app_update'
+import { LoginLogic } from './login_logic'
 import { onUpdateAnswer } from './update_check'
 
 let p: FakePlatform
@@ -121,7 +120,7 @@ describe('LoginLogic.login request', () => {
     await filledLogic().login()
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
-    expect(sent[0].url).toBe(RequestUrl.baseUrl + LOGIN_PATH)
+    expect(sent[0].url).toBe(RequestUrl.baseUrl + '/distributionApp/userLogin')
     expect(sent[0].params).toEqual({ username: 'demo', password: 'zorvel-demo', version: '1.2.3', drviceid: 'zorvel' })
   })
 })
@@ -255,10 +254,9 @@ describe('the update check', () => {
 })
 
 describe('the remembered-logins chooser', () => {
-  it('is opened from the account field', async () => {
-    const open = vi.spyOn(MyDialog, 'selectLoginInfo').mockResolvedValue()
+  it('is opened from the account field, and says so when this server has no remembered login', async () => {
     await new LoginLogic().selectLoginInfo()
-    expect(open).toHaveBeenCalledOnce()
+    expect(TestOverlay.lastToast).toBe('未找到登录历史信息')
   })
 })
 
@@ -323,7 +321,7 @@ describe('a stored password stays with its server', () => {
     // The driver types it for the new server, and it is sent there.
     logic.setPassword('new-pass')
     await logic.login()
-    expect(sent.map((r) => [r.url, r.params.password])).toEqual([[address + LOGIN_PATH, 'new-pass']])
+    expect(sent.map((r) => [r.url, r.params.password])).toEqual([[address + '/distributionApp/userLogin', 'new-pass']])
   })
 
   it('back from the server setting on another address, the field is already empty', async () => {

@@ -3,14 +3,17 @@ import { Logic } from '@/router/logic'
 import { Nav } from '@/router/nav'
 import { DioUtils } from '@/api/dio_utils'
 import { RequestUrl } from '@/api/request_url'
-import { Constant, SP, type Json } from '@/utils/constant'
+import { SP, type Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { SpUtil } from '@/utils/sp_util'
 import { DBUtil } from '@/utils/db_util'
 import { tr } from '@/utils/langrage'
 import { MyDialog, type LoadingHandle } from '@/widget/my_dialog'
 import { MyTools } from '@/utils/my_tools'
-import { currentOrigin } from '@/utils/pass_origin'
+import { currentOrigin } from '@/api/tenant_origin'
 import { LoginState } from './login_state'
+import { selectLoginInfo } from './login_history'
+import { signIn } from '@/session/session'
 
 export const LOGIN_PATH = '/distributionApp/userLogin'
 export const DEVICE_ID = 'zorvel'
@@ -75,7 +78,7 @@ export class LoginLogic extends Logic<LoginState> {
   }
 
   selectLoginInfo(): Promise<void> {
-    return MyDialog.selectLoginInfo()
+    return selectLoginInfo()
   }
 
   /** Back from the server setting, a password of the previous address may not stay. */
@@ -132,8 +135,7 @@ export class LoginLogic extends Logic<LoginState> {
       origin,
       name: name === undefined || name === null ? '' : String(name),
     })
-    Constant.admin = user
-    DioUtils.setBaseParam()
+    signIn(user)
     const saved = await SpUtil.flush()
     loading.close()
     if (this.disposed) return

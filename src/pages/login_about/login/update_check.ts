@@ -1,8 +1,9 @@
 import { DioUtils } from '@/api/dio_utils'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { MyTools } from '@/utils/my_tools'
-import { AppUpdate } from '@/widget/app_update'
+import { AppUpdate } from './app_update'
 
 export const UPDATE_PATH = '/distributionApp/updateApp.action'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { Constant } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { tr } from '@/utils/langrage'
 import { config } from '@/config'
 import { checkUpdate } from '@/pages/login_about/login/update_check'

@@ -40,7 +40,7 @@ export function figuresOf(rows: readonly Json[], code: string): CodeFigures {
 export class CashierLogic extends Logic<CashierState> {
   readonly state = reactive(new CashierState())
 
-  onReady(): void {
+  override onReady(): void {
     void this.searchPaymentSheet()
     void this.getArrearsApplyList()
     void this.reconciliation()

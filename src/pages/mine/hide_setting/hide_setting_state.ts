@@ -1,4 +1,5 @@
-import { paySwitch, SP } from '@/utils/constant'
+import { SP } from '@/utils/constant'
+import { paySwitch } from '@/session/pay_switch'
 
 export type PaySwitchKey = typeof SP.scanPay | typeof SP.yeePay | typeof SP.fubeiPay
 

@@ -11,7 +11,7 @@ const SEARCH_KEYS = ['branch_name', 'sheetNo'] as const
 export class LineOrdersLogic extends Logic<LineOrderstate> {
   readonly state = reactive(new LineOrderstate())
 
-  onReady(): void {
+  override onReady(): void {
     void this.findConfirmYh()
   }
 

@@ -8,7 +8,7 @@ import { detailTotals, getPayWay, loadDetailLines, payMeetStatus, receivedQty } 
 export class CompleteDetailsLogic extends Logic<CompleteDetailsState> {
   readonly state = reactive(new CompleteDetailsState())
 
-  onArgs(): void {
+  override onArgs(): void {
     this.state.sheet = MyTools.isMap(this.args) ? (this.args as Json) : {}
   }
 
@@ -17,7 +17,7 @@ export class CompleteDetailsLogic extends Logic<CompleteDetailsState> {
     return this.state.goods[0] ?? {}
   }
 
-  onReady(): void {
+  override onReady(): void {
     this.getImSheetDetailsBySheetNo()
   }
 

@@ -8,7 +8,7 @@ import { loadDetailLines } from '../details_rules'
 export class DetailsDrLogic extends Logic<DetailsDrState> {
   readonly state = reactive(new DetailsDrState())
 
-  onArgs(): void {
+  override onArgs(): void {
     this.state.sheet = MyTools.isMap(this.args) ? (this.args as Json) : {}
   }
 
@@ -16,7 +16,7 @@ export class DetailsDrLogic extends Logic<DetailsDrState> {
     return this.state.goods[0] ?? {}
   }
 
-  onReady(): void {
+  override onReady(): void {
     this.getReturnItemDetails()
   }
 

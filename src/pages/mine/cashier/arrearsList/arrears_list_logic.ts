@@ -26,7 +26,7 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   private readonly search = new SearchTexts(SEARCH_KEYS)
   private readonly shown = computed(() => this.search.positions(this.state.arrearsApplies, this.state.keyword))
 
-  onReady(): void {
+  override onReady(): void {
     void this.getAllCashier()
     void this.getArrearsApplyList()
   }

@@ -11,13 +11,13 @@ export class PayDetailsLogic extends Logic<PayDetailsState> {
   readonly state = reactive(new PayDetailsState())
 
   /** Takes the pay-way entry the cashier page was left with. */
-  onArgs(): void {
+  override onArgs(): void {
     const a = MyTools.isMap(this.args) ? this.args : {}
     this.state.codPayWay = typeof a.codPayWay === 'string' ? a.codPayWay : ''
     this.state.title = typeof a.title === 'string' ? a.title : ''
   }
 
-  onReady(): void {
+  override onReady(): void {
     void this.reconciliationDetails()
   }
 

@@ -26,7 +26,7 @@ export function ctbFlagShown(value: unknown): { text: string; color: string } {
 export class PaymentListLogic extends Logic<PaymentListState> {
   readonly state = reactive(new PaymentListState())
 
-  onReady(): void {
+  override onReady(): void {
     void this.searchPaymentSheet()
   }
 

@@ -1,7 +1,8 @@
 import { computed, markRaw, reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { MathUtil } from '@/utils/math_util'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { Constant } from '@/session/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { CashierUrl } from '../cashier_logic'
 import { readList, SearchTexts } from '../cashier_common'
@@ -28,7 +29,7 @@ export function buildCtbDocument(sheets: readonly Json[], selected: readonly num
   const doc: Json = {
     ctbDetails: expenses.map((e) => ({ detailIndex: e.detailIndex, subDiffAmt: e.subDiffAmt, memo: e.memo })),
     ctbMaster: {
-      actualCtbAmt: MathUtil.roundHalfAway(shouldCtbAmt - diffAmt),
+      actualCtbAmt: MathUtil.roundHalfAway(MathUtil.minus(shouldCtbAmt, diffAmt)),
       dcBranchNo: userText('branchNo'),
       diffAmt,
       salemanNo: userText('username'),
@@ -46,7 +47,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   private readonly search = new SearchTexts(SEARCH_KEYS)
   private readonly shown = computed(() => this.search.positions(this.state.paymentSheets, this.state.keyword))
 
-  onReady(): void {
+  override onReady(): void {
     void this.searchPaymentSheet()
   }
 
@@ -101,7 +102,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   handoverFigures(expenses: readonly ExpenseEntry[] = this.state.expenses): { should: number; expend: number; actual: number } {
     const should = this.getSelectPaymentsPrice()
     const expend = MathUtil.sumHalfAway(expenses as unknown as Json[], 'subDiffAmt')
-    return { should, expend, actual: MathUtil.roundHalfAway(should - expend) }
+    return { should, expend, actual: MathUtil.roundHalfAway(MathUtil.minus(should, expend)) }
   }
 
   get realname(): string {

@@ -18,10 +18,21 @@ public class UpdatePackageCheckTest {
     private static final String OTHER_CERT = UpdatePackageCheck.sha256("someone else".getBytes(StandardCharsets.UTF_8));
     private static final UpdatePackageCheck.Facts OURS = facts("com.zorvel.driver", 7, OUR_CERT);
 
+    private static final String NEW_CERT = UpdatePackageCheck.sha256("zorvel release key, rotated".getBytes(StandardCharsets.UTF_8));
+    private static final String OLD_CERT = UpdatePackageCheck.sha256("zorvel key before the last rotation".getBytes(StandardCharsets.UTF_8));
+
+    private static Set<String> set(String... certs) {
+        Set<String> out = new HashSet<>();
+        Collections.addAll(out, certs);
+        return out;
+    }
+
     private static UpdatePackageCheck.Facts facts(String name, long version, String... certs) {
-        Set<String> signers = new HashSet<>();
-        Collections.addAll(signers, certs);
-        return new UpdatePackageCheck.Facts(name, version, signers);
+        return new UpdatePackageCheck.Facts(name, version, set(certs), null);
+    }
+
+    private static UpdatePackageCheck.Facts signed(Set<String> signers, Set<String> lineage) {
+        return new UpdatePackageCheck.Facts("com.zorvel.driver", 8, signers, lineage);
     }
 
     /** A package manager that answers the given facts. */
@@ -51,8 +62,39 @@ public class UpdatePackageCheckTest {
     @Test
     public void ourNewerPackageGoesToTheInstaller() throws IOException {
         assertNull(UpdatePackageCheck.refusal(reader(OURS, facts("com.zorvel.driver", 8, OUR_CERT)), fileOf(2048)));
-        // A rotated key still names ours among its certificates.
-        assertNull(UpdatePackageCheck.refusal(reader(OURS, facts("com.zorvel.driver", 8, OTHER_CERT, OUR_CERT)), fileOf(2048)));
+    }
+
+    @Test
+    public void theSignersMustBeOursExactlyOrANewKeyThatProvesOurs() throws IOException {
+        File file = fileOf(2048);
+        // Our app signed by OUR_CERT, which itself succeeded OLD_CERT.
+        UpdatePackageCheck.Facts rotatedOnce = new UpdatePackageCheck.Facts("com.zorvel.driver", 7, set(OUR_CERT), set(OLD_CERT, OUR_CERT));
+        UpdatePackageCheck.Facts twoSigners = new UpdatePackageCheck.Facts("com.zorvel.driver", 7, set(OUR_CERT, NEW_CERT), null);
+        Object[][] cases = {
+            // installed, archive, taken
+            {OURS, signed(set(OUR_CERT), null), true},
+            {OURS, signed(set(OUR_CERT), set(OUR_CERT)), true},
+            {rotatedOnce, signed(set(OUR_CERT), set(OLD_CERT, OUR_CERT)), true},
+            {OURS, signed(set(NEW_CERT), set(OUR_CERT, NEW_CERT)), true},
+            {rotatedOnce, signed(set(NEW_CERT), set(OLD_CERT, OUR_CERT, NEW_CERT)), true},
+            {twoSigners, signed(set(NEW_CERT, OUR_CERT), null), true},
+            // An old key of our own lineage: it may be the one that leaked.
+            {rotatedOnce, signed(set(OLD_CERT), set(OLD_CERT)), false},
+            {rotatedOnce, signed(set(OLD_CERT), null), false},
+            // A key that names ours only as a fellow signer, or a set that overlaps ours.
+            {OURS, signed(set(OUR_CERT, OTHER_CERT), null), false},
+            {twoSigners, signed(set(OUR_CERT, OTHER_CERT), null), false},
+            {twoSigners, signed(set(OUR_CERT), set(OUR_CERT)), false},
+            // A new key whose history does not hold ours, or holds it as a fellow signer's.
+            {OURS, signed(set(NEW_CERT), set(OLD_CERT, NEW_CERT)), false},
+            {twoSigners, signed(set(OTHER_CERT), set(OUR_CERT, NEW_CERT, OTHER_CERT)), false},
+            {OURS, signed(set(), set(OUR_CERT)), false},
+        };
+        for (int i = 0; i < cases.length; i++) {
+            String refusal = UpdatePackageCheck.refusal(reader((UpdatePackageCheck.Facts) cases[i][0], (UpdatePackageCheck.Facts) cases[i][1]), file);
+            if ((Boolean) cases[i][2]) assertNull("case " + i + ": " + refusal, refusal);
+            else assertEquals("case " + i, "another signer", refusal);
+        }
     }
 
     @Test

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { DioUtils, type RequestOwner } from '@/api/dio_utils'
 import { tr } from '@/utils/langrage'
-import { Constant, type Json } from '@/utils/constant'
+import type { Json } from '@/utils/constant'
+import { text } from '@/domain/text'
+import { Constant } from './constant'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
 
@@ -11,7 +13,6 @@ export const TMS_SETTING_PATH = '/distributionApp/getTmsSetting.action'
 export const NO_PAY_WAY = '收款方式未配置，请联系管理员'
 /** Told when the settings that decide the pay ways could not be loaded. */
 export const SETTING_LOAD_FAILED = '收款方式加载失败，请检查网络后重试'
-
 
 /** Whether the last load of the settings failed, and why. */
 export const TenantSetting = reactive({
@@ -60,4 +61,12 @@ export function loadTmsSetting(owner?: RequestOwner): Promise<boolean> {
 /** The settings of this session: loaded again first when the last load did not succeed. */
 export function ensureTmsSetting(owner?: RequestOwner): Promise<boolean> {
   return TenantSetting.loaded ? Promise.resolve(true) : loadTmsSetting(owner)
+}
+
+/**
+ * The base address of the tenant's pictures (`imageUrl`), '' while the settings hold none: every
+ * picture address of the app is built on this one reading of it.
+ */
+export function pictureBase(): string {
+  return text(Constant.setting.imageUrl)
 }

@@ -1,51 +1,17 @@
-import { reactive } from 'vue'
-import { Overlay } from './overlay'
+import { Overlay } from '@/widget/overlay'
 import AppUpdateDialog from './AppUpdateDialog.vue'
 import { DioUtils } from '@/api/dio_utils'
 import { platform } from '@/platform'
 import { LogD } from '@/utils/my_log'
 import { InstallRefused, INSTALL_REFUSED } from '@/platform/installer'
-import { MyDialog } from './my_dialog'
+import { MyDialog } from '@/widget/my_dialog'
+import { APK_NAME, UpdateState, updateModel, type UpdateInfo } from './update_model'
 
-/** The `data` of the update answer. */
-export interface UpdateInfo {
-  wlAppVersion?: string | null
-  wlAppUrl?: string | null
-  wlAppInfo?: string | null
-  wlAutoUpdate?: string | null
-  [key: string]: unknown
-}
-
-export const UpdateState = { ready: 0, downloading: 1, downloaded: 2, failed: 3 } as const
-
-export const APK_NAME = '/zorvelf.apk'
-const MB = 1024 * 1024
-
-const BUTTON_TEXT: Record<number, string> = {
-  0: '立即更新',
-  1: '下载中',
-  2: '立即安装',
-  3: '下载失败，请重试',
-}
-
-export function buttonText(state: number): string {
-  return BUTTON_TEXT[state] ?? BUTTON_TEXT[0]
-}
-
-/** Received and total megabytes with two decimals: "1.50/15.00M". */
-export function progressText(count: number, total: number): string {
-  return `${(count / MB).toFixed(2)}/${(total / MB).toFixed(2)}M`
-}
-
-/** Whether the close icon shows: only an optional update, and not while downloading. */
-export function canClose(data: UpdateInfo, state: number): boolean {
-  return data.wlAutoUpdate === '0' && state !== UpdateState.downloading
-}
+export { APK_NAME, UpdateState, buttonText, canClose, progressText, type UpdateInfo } from './update_model'
 
 /** The self-update: the announcement dialog, the download with progress and the system installer. */
 export const AppUpdate = {
-  /** Process-wide, so a reopened dialog shows a download that is still running. */
-  model: reactive({ state: 0 as number, progress: 0, apkCount: 0, apkTotal: 0 }),
+  model: updateModel,
   apkPath: '',
 
   showDialog(data: UpdateInfo): void {
@@ -53,7 +19,7 @@ export const AppUpdate = {
     AppUpdate.model.progress = 0
     Overlay.showDialog({
       component: AppUpdateDialog,
-      props: { data },
+      props: { data, onButton: () => void AppUpdate.onButtonAction(data) },
       alignment: 'center',
       backDismiss: false,
       clickMaskDismiss: false,
@@ -72,16 +38,20 @@ export const AppUpdate = {
     // The state stays 0 until the first progress report: a second tap must not start a second download.
     if (AppUpdate.busy) return
     AppUpdate.busy = true
+    const run = ++AppUpdate.runs
     try {
-      await AppUpdate.download(data)
+      await AppUpdate.download(data, run)
     } finally {
-      AppUpdate.busy = false
+      if (run === AppUpdate.runs) AppUpdate.busy = false
     }
   },
   busy: false,
+  /** Numbers the downloads: a failed one frees the button at once, and its late reports are dropped. */
+  runs: 0,
 
-  async download(data: UpdateInfo): Promise<void> {
+  async download(data: UpdateInfo, run: number): Promise<void> {
     const m = AppUpdate.model
+    const current = () => run === AppUpdate.runs
     AppUpdate.apkPath = (await platform().files.tempDir()) + APK_NAME
     m.progress = 0
     m.apkCount = 0
@@ -89,13 +59,18 @@ export const AppUpdate = {
       String(data.wlAppUrl ?? ''),
       AppUpdate.apkPath,
       () => {
+        if (!current()) return
         m.state = UpdateState.downloaded
         void AppUpdate.install()
       },
       () => {
+        if (!current()) return
         m.state = UpdateState.failed
+        // "下载失败，请重试" answers the next tap, even while the failed transfer winds down.
+        AppUpdate.busy = false
       },
       (received, total) => {
+        if (!current()) return
         m.state = UpdateState.downloading
         m.apkCount = received
         m.apkTotal = total

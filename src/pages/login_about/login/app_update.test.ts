@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import OverlayHost from './OverlayHost.vue'
-import { Overlay } from './overlay'
+import OverlayHost from '@/widget/OverlayHost.vue'
+import { Overlay } from '@/widget/overlay'
 import { BackStack } from '@/router/back_stack'
 import { AppUpdate, buttonText, canClose, progressText } from './app_update'
 import { DioUtils } from '@/api/dio_utils'
@@ -91,6 +91,33 @@ describe('the state table', () => {
     expect(pending).toHaveLength(2)
     expect(m.progress).toBe(0)
     expect(m.apkCount).toBe(0)
+  })
+
+  it('a forced update that failed while its transfer winds down: "下载失败，请重试" starts a new download at once', async () => {
+    let finishFirst!: () => void
+    vi.spyOn(DioUtils, 'download').mockImplementation((async (url, path, done, fail, progress) => {
+      pending.push({ url, path, done: done!, fail: fail!, progress: progress! })
+      if (pending.length === 1) await new Promise<void>((r) => (finishFirst = r))
+    }) as Download)
+    AppUpdate.showDialog(forced)
+    const first = AppUpdate.onButtonAction(forced)
+    await flushPromises()
+    pending[0].progress(100, 1000)
+    pending[0].fail()
+    expect(buttonText(m.state)).toBe('下载失败，请重试')
+    await AppUpdate.onButtonAction(forced)
+    expect(pending).toHaveLength(2)
+    pending[1].progress(300, 1000)
+    // The first transfer's late words change nothing.
+    pending[0].progress(900, 1000)
+    pending[0].done()
+    finishFirst()
+    await first
+    expect(m).toMatchObject({ state: 1, apkCount: 300 })
+    expect(p.installer.installed).toEqual([])
+    pending[1].fail()
+    await AppUpdate.onButtonAction(forced)
+    expect(pending).toHaveLength(3)
   })
 
   it('a second tap before the first progress report starts no second download', async () => {
