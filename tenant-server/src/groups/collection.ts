@@ -242,19 +242,21 @@ export const collectionGroup = group({
       ctx.db.prepare('UPDATE online_orders SET paid_at = ? WHERE collection_no = ?').run(stamp(new Date()), c.collection_no)
       return { ok: true, sheetNo: c.collection_no }
     })
-    // Tests and demos: a driver's open sheets by store, with the collection each is pending in.
+    // Tests and demos: a driver's open sheets by store, with the collection each is pending in and its pay way.
     scope.get<{ Querystring: { username?: string } }>('/__admin/collection/open', async (request) => {
       const rows = ctx.db
         .prepare(
           `SELECT s.*, (SELECT cs.collection_no FROM collection_sheets cs JOIN collections c USING (collection_no)
-             WHERE cs.sheet_no = s.sheet_no AND c.state = 'pending') AS pending_no
+             WHERE cs.sheet_no = s.sheet_no AND c.state = 'pending') AS pending_no,
+           (SELECT c.online_payway FROM collection_sheets cs JOIN collections c USING (collection_no)
+             WHERE cs.sheet_no = s.sheet_no AND c.state = 'pending') AS pending_way
            FROM sheets s WHERE s.send_man = ? AND s.finish_state = ${OPEN} AND ${offered('s')} ORDER BY s.branch_no, s.sheet_no`,
         )
-        .all(request.query.username ?? 'demo') as (SheetRow & { pending_no: string | null })[]
+        .all(request.query.username ?? 'demo') as (SheetRow & { pending_no: string | null; pending_way: string | null })[]
       const stores = new Map<string, unknown[]>()
       for (const r of rows) {
         const list = stores.get(r.branch_no) ?? []
-        list.push({ ...branchSheetRecord(r), pendingNo: r.pending_no })
+        list.push({ ...branchSheetRecord(r), pendingNo: r.pending_no, pendingWay: r.pending_way })
         stores.set(r.branch_no, list)
       }
       return { stores: [...stores].map(([branchNo, sheets]) => ({ branchNo, arrearsFlag: storeOf(ctx.db, branchNo)?.arrears_flag, sheets })) }

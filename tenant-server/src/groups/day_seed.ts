@@ -312,11 +312,9 @@ export function seedDay(db: Db, env: SeedEnv): void {
     ['1', null],
     ['2', '超出信用额度'],
   ]
-  const creditStores = stores.filter((st) => DRIVER_OF_LINE[st.line] === 'demo' && st.credit)
-  states.forEach(([flag, memo], k) => {
-    const store = creditStores[k % creditStores.length]
-    arrearsCollection(deliveryNote(store, yesterday, 2, { cashOnDelivery: true }), flag, memo)
-  })
+  // All at one store, so the others keep a day with nothing waiting.
+  const creditStore = stores.filter((st) => DRIVER_OF_LINE[st.line] === 'demo' && st.credit)[1]
+  for (const [flag, memo] of states) arrearsCollection(deliveryNote(creditStore, yesterday, 2, { cashOnDelivery: true }), flag, memo)
 
   // A price change on an open note of an earlier day: the sheet pages always have one the driver can open.
   const cut = openPast.find((n) => n.sendMan === 'demo' && n !== waiting)
