@@ -339,12 +339,14 @@ const STEPS_BY_NAME: Record<string, StepFn> = {
   },
 
   async collect(m, r, [store, mask, way, roundOff, refund, lose]) {
-    const open = openMine(m)
-    const branch = choose([...new Set(open.map((s) => s.branch))].sort(), store)
+    // Half the time the page is opened on sheets no collection holds yet, and mostly on notes with
+    // money to collect and price changes, so that money is taken more often than refunded.
+    const usable = openMine(m).filter(
+      (s) => (store % 2 === 1 || !pendingOf(m, s.no)) && (store % 3 === 1 || (s.kind !== 'DR' && (s.kind !== 'DO' || s.due > 0))),
+    )
+    const branch = choose([...new Set(usable.map((s) => s.branch))].sort(), store >> 2)
     if (!branch) return
-    // Half the time the page is opened on sheets no collection holds yet.
-    const all = open.filter((s) => s.branch === branch && (store % 2 === 1 || !pendingOf(m, s.no))).sort((a, b) => a.no.localeCompare(b.no))
-    if (all.length === 0) return
+    const all = usable.filter((s) => s.branch === branch).sort((a, b) => a.no.localeCompare(b.no))
     let chosen = all.filter((_, i) => (mask >> i) & 1)
     if (chosen.length === 0) chosen = [all[mask % all.length]]
     const ways: Way[] = ['XJ', 'HH', 'WX', 'XJ', 'ZZ', 'QK', 'HH', 'ZFB']
