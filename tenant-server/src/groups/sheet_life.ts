@@ -13,12 +13,14 @@ export function storeOf(db: Db, branchNo: string): StoreRow | null {
 
 /**
  * Whether the store is offered the sheet `s` (an SQL condition on that alias): departed, and a
- * price change or a difference return only once its own delivery note has departed too.
+ * price change or a difference return only once its own delivery note has departed too. The notes
+ * not departed are looked up once per query, not once per sheet.
  */
-export const offered = (s: string) => `${s}.load_state = ${LOAD_DEPARTED} AND NOT EXISTS (
-  SELECT 1 FROM sheets n WHERE n.branch_no = ${s}.branch_no AND n.trans_no = 'DO' AND n.load_state <> ${LOAD_DEPARTED}
-  AND ((${s}.trans_no = 'CG' AND n.sheet_no = ${s}.relation_no)
-    OR (${s}.trans_no = 'DR' AND ${s}.relation_no LIKE 'CY%' AND n.relation_no = ${s}.relation_no)))`
+export const offered = (s: string) => `${s}.load_state = ${LOAD_DEPARTED}
+  AND NOT (${s}.trans_no = 'CG' AND coalesce(${s}.relation_no, '') IN (
+    SELECT sheet_no FROM sheets WHERE trans_no = 'DO' AND load_state <> ${LOAD_DEPARTED}))
+  AND NOT (${s}.trans_no = 'DR' AND coalesce(${s}.relation_no, '') IN (
+    SELECT relation_no FROM sheets WHERE trans_no = 'DO' AND load_state <> ${LOAD_DEPARTED} AND relation_no LIKE 'CY%'))`
 
 export function isOffered(db: Db, sheetNo: string): boolean {
   return db.prepare(`SELECT 1 FROM sheets s WHERE s.sheet_no = ? AND ${offered('s')}`).get(sheetNo) !== undefined
