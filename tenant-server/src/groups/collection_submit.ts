@@ -58,20 +58,22 @@ export function newCollection(db: Db, user: UserRow, branchNo: string, rec: Coll
   const { sheets, entries } = checkSheets(db, user, branchNo, rec)
   const numbers = entries.map((e) => e.sheetNo)
 
-  const pending = pendingCollectionOf(db, numbers)
+  // A refused arrears application ends its collection once another way is chosen; any other
+  // collection still holding one of the sheets then decides the answer.
+  let pending = pendingCollectionOf(db, numbers)
+  while (pending && pending.send_man === user.username && pending.online_payway === 'QK' && rec.onlinePayway !== 'QK' && applyOf(db, pending.collection_no)?.approve_flag === '2') {
+    cancelCollection(db, pending.collection_no)
+    pending = pendingCollectionOf(db, numbers)
+  }
   if (pending && pending.send_man !== user.username) throw new Refusal('这些单据正由其他司机收款')
   if (pending) {
-    // A refused arrears application ends its collection once another way is chosen.
-    if (pending.online_payway === 'QK' && applyOf(db, pending.collection_no)?.approve_flag === '2' && rec.onlinePayway !== 'QK') {
-      cancelCollection(db, pending.collection_no)
-    } else if (pending.online_payway === 'QK' && (rec.onlinePayway === 'QK' || applyOf(db, pending.collection_no)?.approve_flag === '1')) {
+    if (pending.online_payway === 'QK' && (rec.onlinePayway === 'QK' || applyOf(db, pending.collection_no)?.approve_flag === '1')) {
       // Continued only by the sheets it holds: another set is another collection, which waits for this one.
       const held = collectionEntries(db, pending.collection_no).map((e) => e.sheet_no)
       if (held.length !== numbers.length || !held.every((no) => numbers.includes(no))) return answer('-2', '订单正在处理', pendingData(pending))
       return pendingAnswer(db, pending, base, true)
-    } else {
-      return answer('-2', '订单正在处理', pendingData(pending))
     }
+    return answer('-2', '订单正在处理', pendingData(pending))
   }
 
   const { should, real } = amountsOf(sheets)

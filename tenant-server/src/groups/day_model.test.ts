@@ -355,13 +355,17 @@ const STEPS_BY_NAME: Record<string, StepFn> = {
     const a = await call(r, path, { branchNo: branch, json: p.json })
     m.touched.add(branch)
     const names = chosen.map((s) => s.no)
-    const pending = chosen.map((s) => pendingOf(m, s.no)).find(Boolean)
+    const pendingNow = () => chosen.map((s) => pendingOf(m, s.no)).find(Boolean)
+    let pending = pendingNow()
     const tag = `${p.kind} ${names.join(',')}`
+    // Choosing another way ends a refused arrears collection; whatever else holds a sheet still counts.
+    while (pending && pending.way === 'QK' && pending.apply === '2' && p.kind !== 'QK') {
+      cancel(pending)
+      pending = pendingNow()
+    }
     if (pending) {
       const same = pending.sheets.length === names.length && pending.sheets.every((no) => names.includes(no))
-      if (pending.way === 'QK' && pending.apply === '2' && p.kind !== 'QK') {
-        cancel(pending)
-      } else if (pending.way === 'QK' && (p.kind === 'QK' || pending.apply === '1') && same) {
+      if (pending.way === 'QK' && (p.kind === 'QK' || pending.apply === '1') && same) {
         const code = pending.apply === '1' ? '10000' : pending.apply === '0' ? '-11000' : pending.apply === '2' ? '-12000' : '-10000'
         expect([tag, a.code]).toEqual([tag, code])
         if (code === '10000') finish(m, pending)

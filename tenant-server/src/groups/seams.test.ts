@@ -230,3 +230,26 @@ describe('a note whose own sheet waits in a collection', () => {
     expect(sheet(dr.sheet_no).sheet_amt_cents).toBe(2000)
   })
 })
+
+describe('a refused arrears collection ended by another pay way', () => {
+  it('leaves the other collections that hold the chosen sheets waiting: their sheets are not collected again', async () => {
+    const [a] = await freshNote(70)
+    const [b] = await freshNote(30)
+    const refused = daOf(await submit([a], 'QK'))
+    await applyFor(refused, 7000)
+    expect((await approve(refused, '2')).statusCode).toBe(200)
+    const approved = daOf(await submit([b], 'QK'))
+    await applyFor(approved, 3000)
+    expect((await approve(approved)).statusCode).toBe(200)
+    // Both notes chosen and paid in cash: the approved arrears of the second still stand.
+    const both = await submit([a, b], 'XJ')
+    expect(both.code).toBe('-2')
+    expect(daOf(both)).toBe(approved)
+    expect([a, b].map((n) => sheet(n.sheet_no).finish_state)).toEqual([0, 0])
+    expect(await arrearsList()).toContain(approved)
+    // The first alone is collected in cash; the second finishes as arrears.
+    expect((await submit([a], 'XJ')).code).toBe('10000')
+    expect((await submit([b], 'QK')).code).toBe('10000')
+    expect([a, b].map((n) => sheet(n.sheet_no).collection_no)).not.toContain(null)
+  })
+})
