@@ -271,3 +271,56 @@ test.describe('cashier', () => {
     expect(retry).toBe(first)
   })
 })
+
+test.describe('cashier ranges', () => {
+  test('two ranges picked with the first answer held back: the second range\'s figures show under its dates', async ({ app, admin }) => {
+    await signIn(app)
+    await onHome(app)
+    await openMenu(app, '收银对账')
+    const cashier = top(app, '/cashier')
+    const cash = cashier.locator('[data-test="pay-XJ"]')
+    // The last week holds the seeded collections.
+    await expect(cash).not.toContainText('：0单')
+    const picker = app.locator('.van-calendar').filter({ visible: true })
+    const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    const monthOf = (d: Date) =>
+      picker.locator('.van-calendar__month').filter({ has: app.locator('.van-calendar__month-title', { hasText: `${d.getFullYear()}年${d.getMonth() + 1}月` }) })
+    const dayOf = (d: Date) =>
+      monthOf(d)
+        .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+        .filter({ hasText: new RegExp(`^${d.getDate()}`) })
+        .first()
+    const pick = async (first: Date, last: Date) => {
+      await cashier.locator('[data-test="date-box"]').tap()
+      await expect(picker).toBeVisible()
+      await monthOf(first).scrollIntoViewIfNeeded()
+      await dayOf(first).tap()
+      await monthOf(last).scrollIntoViewIfNeeded()
+      await dayOf(last).tap()
+      await picker.locator('.van-calendar__confirm').tap()
+      await expect(picker).toBeHidden()
+    }
+    const now = new Date()
+    const weekAgo = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6)
+    const quiet = new Date(2023, 1, 1)
+
+    // The week's answer is held back; the quiet day's answers at once.
+    await admin.post('/__admin/faults', { path: 'reconciliation', delayMs: 5000, count: 1 })
+    const weekAnswered = app.waitForResponse((r) => r.url().includes('reconciliation.action') && r.url().includes(`startDate=${ymd(weekAgo)}`))
+    await pick(weekAgo, now)
+    await pick(quiet, quiet)
+    await expect(cashier.locator('[data-test="start-date"]')).toHaveText('2023-02-01')
+    await expect(cash).toContainText('现金：0单')
+    await weekAnswered
+    // The week answering last changes nothing: the quiet day's figures stay under its dates.
+    await expect(cashier.locator('[data-test="end-date"]')).toHaveText('2023-02-01')
+    await expect(cash).toContainText('现金：0单')
+    await expect(cash).toContainText('¥0.0')
+    await expect(cashier.locator('[data-test="tile-SH"]')).toContainText('0单')
+    await expect(cashier.locator('[data-test="already"]')).toContainText('¥0.0')
+    const sent = (await admin.get('/__admin/requests?path=/distributionApp/reconciliation.action')) as { requests: { query: Record<string, string> }[] }
+    expect(sent.requests.map((r) => r.query.startDate).slice(0, 2)).toEqual(['2023-02-01', ymd(weekAgo)])
+    await app.waitForTimeout(600)
+    await shot(app, 'cashier-newest-range')
+  })
+})

@@ -378,3 +378,36 @@ test('the date range: 2023-01-01 to today, one single day, the reload keeps the 
   expect(sent).toHaveLength(1)
   await shot(page, 'delivery-one-day')
 })
+
+test('a reload that fails shows the failure view without the last totals, the filter brings nothing back, its tap loads again', async ({ app: page, admin }) => {
+  await admin.post('/__admin/storeOrders/depart', {})
+  await signInByTouch(page)
+  await expect(cards(page).first()).toBeVisible()
+  const all = await delivery(page).locator('.store-count').innerText()
+  expect(Number(all)).toBeGreaterThan(0)
+  const failed = delivery(page).locator('.list').getByText('出错了，点击重试')
+
+  await admin.post('/__admin/faults', { path: 'getSheetSumByBranch', status: 502, count: 1 })
+  const list = delivery(page).locator('.list')
+  const lb = (await list.boundingBox())!
+  await (await touch(page)).swipe({ x: lb.x + lb.width / 2, y: lb.y + 20 }, { x: lb.x + lb.width / 2, y: lb.y + 260 }, 16, 200)
+  await expect(failed).toBeVisible()
+  await expect(delivery(page).getByText('刷新失败')).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
+  for (const cls of ['.store-count', '.sheet-count', '.sheet-total']) await expect(delivery(page).locator(cls)).toHaveText('-')
+
+  // Typing in the filter never brings the last load's stores back under these dates.
+  const field = delivery(page).locator('.filter input')
+  await field.tap()
+  await field.pressSequentially('店', { delay: 60 })
+  await expect(failed).toBeVisible()
+  await expect(cards(page)).toHaveCount(0)
+  await expect(delivery(page).locator('.store-count')).toHaveText('-')
+  await page.waitForTimeout(400)
+  await shot(page, 'delivery-failed-reload')
+
+  await delivery(page).locator('.filter .icon.right').tap()
+  await failed.tap()
+  await expect(cards(page).first()).toBeVisible()
+  await expect(delivery(page).locator('.store-count')).toHaveText(all)
+})

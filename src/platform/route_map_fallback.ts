@@ -1,4 +1,4 @@
-import { drawOwnPosition, drawPin } from './route_map'
+import { drawOwnPosition, drawPin } from './map_marks'
 import { spreadPins } from './pin_spread'
 import type { LatLng, LocationReport, MapController, MapPin, MapViewOptions, OwnPositionStyle } from './route_map'
 

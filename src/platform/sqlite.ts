@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core'
 import type { SQLiteConnection } from '@capacitor-community/sqlite'
-import { ensureSchema } from './sqlite_schema'
+import { ensureSchema, type SqlRow } from './sqlite_schema'
 
 export type SqlValue = string | number | null
-export type SqlRow = Record<string, unknown>
+export type { SqlRow }
 
 export interface SqlDb {
   /** Runs a write and answers the new row id. */

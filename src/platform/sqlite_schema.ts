@@ -1,4 +1,5 @@
-import type { SqlRow } from './sqlite'
+/** One row of a query, by column name. */
+export type SqlRow = Record<string, unknown>
 
 /** What the first set-up needs of an open connection. */
 export interface SchemaConnection {

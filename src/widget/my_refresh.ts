@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { LoadPhase } from '@/utils/list_loader'
 import MyRefreshView from './MyRefresh.vue'
 
 /** Load status of a list page. */
@@ -23,4 +24,11 @@ export class RefreshController {
 export const MyRefresh = {
   /** `<MyRefresh.base :controller="c" :load-status="s.loadStatus" @refresh="..."><Row v-for=... /></MyRefresh.base>` */
   base: MyRefreshView,
+}
+
+/** The load status of a list area fed by a loader: its spinner, its failure view, or its records (empty or not). */
+export function loadStatusOf(phase: LoadPhase, empty: boolean): number {
+  if (phase === 'loading') return LoadStatus.loading
+  if (phase === 'failed') return LoadStatus.failed
+  return empty ? LoadStatus.empty : LoadStatus.content
 }

@@ -64,19 +64,39 @@ describe('StoreSearchLogic.search', () => {
     expect(logic.state.stores.map((s) => s.branchNo)).toEqual(['B9', 'B2'])
   })
 
-  it('a second search empties the list first, so a failed one leaves it empty', async () => {
+  it('a second search empties the list first, so a failed one shows the failure view, not "no stores"', async () => {
     let answer: Answer = ok(FOUND())
     const { logic } = page(() => answer)
+    expect(logic.results.phase).toBe('loaded')
     logic.onConditionChange('超市')
     await logic.search()
     expect(logic.state.stores).toHaveLength(2)
     answer = fail('-1', '查询失败')
     const pending = logic.search()
-    expect(logic.state.stores).toEqual([])
+    expect([logic.state.stores, logic.results.phase]).toEqual([[], 'loading'])
     await pending
-    expect(logic.state.stores).toEqual([])
+    expect([logic.state.stores, logic.results.phase]).toEqual([[], 'failed'])
     expect(TestOverlay.lastToast).toBe('查询失败')
     expect(Overlay.items).toHaveLength(0)
+  })
+
+  it('a search typed while the last is on its way: the newest condition\'s stores show, whichever answers last', async () => {
+    let releaseFirst!: () => void
+    const first = new Promise<void>((r) => (releaseFirst = r))
+    const { logic } = page(async (r) => {
+      if (r.params.condition === '超市') {
+        await first
+        return ok(FOUND())
+      }
+      return ok([{ branchNo: 'B7', branchName: '便利店' }])
+    })
+    logic.onConditionChange('超市')
+    const slow = logic.search()
+    logic.onConditionChange('便利')
+    await logic.search()
+    releaseFirst()
+    await slow
+    expect(logic.state.stores.map((s) => s.branchNo)).toEqual(['B7'])
   })
 
   it('clearing empties the condition', () => {

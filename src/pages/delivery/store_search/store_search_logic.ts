@@ -7,10 +7,17 @@ import { MyDialog } from '@/widget/my_dialog'
 import { navigateToStore, openStoreSheet, SHEET_SUM_PATH, storesOf } from '@/pages/index/delivery/store_list'
 import type { StoreSummary } from '@/domain/sheet_kind'
 import { StoreSearchState } from './store_search_state'
+import { ListLoader } from '@/utils/list_loader'
 
 export class StoreSearchLogic extends Logic<StoreSearchState> {
   readonly state = reactive(new StoreSearchState())
-  private searchSeq = 0
+  /** The stores found: a search typed while another is on its way is the one shown. */
+  readonly results = new ListLoader<StoreSummary[]>({
+    owner: this,
+    initial: 'loaded',
+    fetch: () => this.fetchStores(),
+    onLoaded: (stores) => (this.state.stores = stores),
+  })
 
   onConditionChange(text: string): void {
     this.state.condition = text
@@ -20,31 +27,35 @@ export class StoreSearchLogic extends Logic<StoreSearchState> {
     this.state.condition = ''
   }
 
-  search(): Promise<void> {
+  async search(): Promise<void> {
     const s = this.state
     if (s.condition === '') {
       MyDialog.toast(tr('storeSearchHint'))
-      return Promise.resolve()
+      return
     }
-    const loading = MyDialog.showLoading(tr('loading'))
     s.stores = []
-    const seq = ++this.searchSeq
-    return DioUtils.postToken(
-      SHEET_SUM_PATH,
-      { condition: s.condition },
-      {
-        owner: this,
-        onSuccess: (data) => {
-          if (seq !== this.searchSeq) return
-          const stores = storesOf(data)
-          if (stores === null) {
-            MyDialog.toast(tr('requestError'))
-            return
-          }
-          s.stores = stores
+    await this.results.load()
+  }
+
+  private async fetchStores(): Promise<StoreSummary[] | null> {
+    const loading = MyDialog.showLoading(tr('loading'))
+    let read: StoreSummary[] | null = null
+    try {
+      await DioUtils.postToken(
+        SHEET_SUM_PATH,
+        { condition: this.state.condition },
+        {
+          owner: this,
+          onSuccess: (data) => {
+            read = storesOf(data)
+            if (read === null) MyDialog.toast(tr('requestError'))
+          },
         },
-      },
-    ).finally(() => loading.close())
+      )
+    } finally {
+      loading.close()
+    }
+    return read
   }
 
   /** The scanned number (or the typed one) becomes the search text and is searched at once. */

@@ -8,6 +8,8 @@ import { Constant } from '@/session/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { CompleteLogic } from './complete_logic'
 import { kindLabel } from './complete_rules'
+import { Overlay } from '@/widget/overlay'
+import dayjs from 'dayjs'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -125,6 +127,31 @@ describe('loading', () => {
     logic.getImSheetMasterBeanFinish()
     await flush()
     expect(logic.loadStatus).toBe(LoadStatus.empty)
+  })
+
+  it('two days stepped back while the first is on its way: the day shown is the last one picked, whichever answers last', async () => {
+    const { logic, server } = await loaded()
+    server.spy.mockRestore()
+    let releaseFirst!: () => void
+    const first = new Promise<void>((r) => (releaseFirst = r))
+    const days: unknown[] = []
+    fakeServer(async (r) => {
+      days.push(r.params.datetime)
+      if (days.length === 1) {
+        await first
+        return ok([R.cash])
+      }
+      return ok([R.hh, R.wx])
+    })
+    logic.dateLeft()
+    logic.dateLeft()
+    await vi.waitFor(() => expect(logic.state.sheets.map((x) => x.sheetNo)).toEqual(['DO2', 'DO3']))
+    releaseFirst()
+    await vi.waitFor(() => expect(Overlay.items.filter((i) => i.kind === 'loading')).toEqual([]))
+    await flush()
+    expect(days).toHaveLength(2)
+    expect([logic.state.sheets.map((x) => x.sheetNo), logic.loadStatus]).toEqual([['DO2', 'DO3'], LoadStatus.content])
+    expect(logic.state.dateText).toBe(dayjs().subtract(2, 'day').format('MM-DD'))
   })
 
   it('elements that are not records are dropped, the others listed', async () => {

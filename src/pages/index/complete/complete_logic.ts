@@ -6,7 +6,8 @@ import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
 import { MyDialog } from '@/widget/my_dialog'
 import { MyTools } from '@/utils/my_tools'
-import { LoadStatus, RefreshController } from '@/widget/my_refresh'
+import { loadStatusOf, RefreshController } from '@/widget/my_refresh'
+import { ListLoader } from '@/utils/list_loader'
 import { CompleteState } from './complete_state'
 import { isReturnSheet, kindLabel, TAB_FILTERS } from './complete_rules'
 
@@ -20,10 +21,22 @@ export class CompleteLogic extends Logic<CompleteState> {
   /** Whether the date picker is open; `opens` counts the openings, so each one starts at the chosen day. */
   readonly picker = reactive({ open: false, opens: 0 })
 
-  /** Failure picture, empty picture or the cards; the loading overlay covers the first load. */
+  /** The day's sheets: a day picked while another is on its way is the one shown, whichever answers last. */
+  readonly day = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => this.fetchDay(),
+    onLoaded: (list) => {
+      this.refresh.finishRefresh(true)
+      // Nothing edits a finished sheet: the day's list is kept out of deep reactivity.
+      this.state.allSheets = markRaw(list)
+      this.showData()
+    },
+    onFailed: () => this.refresh.finishRefresh(false),
+  })
+
+  /** Failure picture, spinner, empty picture or the cards of the day shown. */
   get loadStatus(): number {
-    if (this.state.loadFailed) return LoadStatus.failed
-    return this.state.sheets.length ? LoadStatus.content : LoadStatus.empty
+    return loadStatusOf(this.day.phase, this.state.sheets.length === 0)
   }
 
   override onReady(): void {
@@ -31,33 +44,32 @@ export class CompleteLogic extends Logic<CompleteState> {
   }
 
   getImSheetMasterBeanFinish(): void {
+    void this.day.load()
+  }
+
+  private async fetchDay(): Promise<Json[] | null> {
     const loading = MyDialog.showLoading(tr('loading'))
-    void DioUtils.postToken(
-      '/distributionApp/getImSheetMasterBeanFinish.action',
-      { datetime: dayjs(this.state.dateTime).format('YYYY-MM-DD') },
-      {
-        owner: this,
-        onSuccess: (data) => {
-          loading.close()
-          // An answer that is no list is no day's list: it is shown as a failure, never as an empty day.
-          const readable = Array.isArray(data)
-          this.refresh.finishRefresh(readable)
-          this.state.loadFailed = !readable
-          if (!readable) {
-            MyDialog.toast(UNREADABLE_ANSWER)
-            return
-          }
-          // Nothing edits a finished sheet: the day's list is kept out of deep reactivity.
-          this.state.allSheets = markRaw((data as unknown[]).filter(MyTools.isMap) as Json[])
-          this.showData()
+    let read: Json[] | null = null
+    try {
+      await DioUtils.postToken(
+        '/distributionApp/getImSheetMasterBeanFinish.action',
+        { datetime: dayjs(this.state.dateTime).format('YYYY-MM-DD') },
+        {
+          owner: this,
+          onSuccess: (data) => {
+            // An answer that is no list is no day's list: it is shown as a failure, never as an empty day.
+            if (!Array.isArray(data)) {
+              MyDialog.toast(UNREADABLE_ANSWER)
+              return
+            }
+            read = (data as unknown[]).filter(MyTools.isMap) as Json[]
+          },
         },
-        onFail: () => {
-          loading.close()
-          this.refresh.finishRefresh(false)
-          this.state.loadFailed = true
-        },
-      },
-    )
+      )
+    } finally {
+      loading.close()
+    }
+    return read
   }
 
   showData(): void {

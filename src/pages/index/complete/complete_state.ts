@@ -12,6 +12,4 @@ export class CompleteState {
   allSheets: Json[] = []
   /** What the selected tab shows. */
   sheets: Json[] = []
-  /** The last load failed or could not be read: the failure view shows, not an empty day. */
-  loadFailed = false
 }

@@ -25,11 +25,11 @@ describe('completed details loads', () => {
       const logic = make()
       logic.args = { sheetNo: 'DO1' }
       logic.onReady()
-      await vi.waitFor(() => expect(logic.state.loadFailed).toBe(true))
+      await vi.waitFor(() => expect(logic.lines.phase).toBe('failed'))
       expect(logic.state.goods).toEqual([])
       healed = true
       logic.onReady()
-      await vi.waitFor(() => expect(logic.state.loadFailed).toBe(false))
+      await vi.waitFor(() => expect(logic.lines.phase).toBe('loaded'))
       expect(logic.first.fhje).toBe(12.5)
       spy.mockRestore()
     }

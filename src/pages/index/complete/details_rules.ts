@@ -46,30 +46,23 @@ export function receivedQty(row: Json): number {
   return MathUtil.minus(MathUtil.amountOf(row.shouldQty), MathUtil.amountOf(row.cysl))
 }
 
-/** Asks for the lines of a sheet under a loading indicator; the indicator closes before the answer is read. */
 /**
- * Asks for a sheet's lines. A failed request, or a success whose payload is no list, leaves no
- * figures to show: `loadFailed` is set and the page shows its failure view with a retry.
+ * Asks for a sheet's lines under a loading indicator, for the page's loader: a failed request, or a
+ * success whose payload is no list, answers null and the page shows its failure view with a retry.
  */
-export function loadDetailLines(
-  owner: RequestOwner & { state: { loadFailed: boolean } },
-  path: string,
-  sheetNo: unknown,
-  onData: (data: unknown[]) => void,
-): void {
+export async function fetchDetailLines(owner: RequestOwner, path: string, sheetNo: unknown): Promise<unknown[] | null> {
   const loading = MyDialog.showLoading(tr('loading'))
-  void DioUtils.postToken(path, { sheetNo: sheetNo ?? '' }, {
-    owner,
-    onSuccess: (data) => {
-      loading.close()
-      const readable = Array.isArray(data)
-      owner.state.loadFailed = !readable
-      if (!readable) return MyDialog.toast(UNREADABLE_ANSWER)
-      onData(data)
-    },
-    onFail: () => {
-      loading.close()
-      owner.state.loadFailed = true
-    },
-  })
+  let read: unknown[] | null = null
+  try {
+    await DioUtils.postToken(path, { sheetNo: sheetNo ?? '' }, {
+      owner,
+      onSuccess: (data) => {
+        if (Array.isArray(data)) read = data
+        else MyDialog.toast(UNREADABLE_ANSWER)
+      },
+    })
+  } finally {
+    loading.close()
+  }
+  return read
 }

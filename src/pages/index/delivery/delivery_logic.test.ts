@@ -9,7 +9,6 @@ import { Nav } from '@/router/nav'
 import { TestOverlay } from '@/test_overlay'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { DeliveryLogic } from './delivery_logic'
-import { SHEET_SUM_PATH } from './store_list'
 import { defaultRange, formatDay, lastDay } from '@/domain/date_range'
 import { setBaseParam } from '@/session/session'
 
@@ -66,9 +65,11 @@ function expectTotalsMatchShown(logic: DeliveryLogic) {
 }
 
 describe('DeliveryState', () => {
-  it('starts failed and empty, on the last seven days', () => {
-    const s = new DeliveryLogic().state
-    expect(s.loadStatus).toBe(3)
+  it('starts loading and empty, on the last seven days: no failure view flashes before the first answer', () => {
+    const logic = new DeliveryLogic()
+    const s = logic.state
+    expect(s.loadStatus).toBe(1)
+    expect(logic.showsTotals).toBe(false)
     expect([s.stores, s.keyword, s.storeCount, s.sheetCount, s.sheetTotal]).toEqual([[], '', 0, 0, 0])
     const today = new Date()
     expect(s.endDate).toBe(formatDay(today))
@@ -97,7 +98,6 @@ describe('DeliveryLogic loading', () => {
     await vi.waitFor(() => expect(server.sent).toHaveLength(1))
     const r = server.sent[0]
     expect(path(r)).toBe('/distributionApp/getSheetSumByBranch')
-    expect(SHEET_SUM_PATH.endsWith('.action')).toBe(false)
     expect(r.method).toBe('POST')
     expect(r.params).toEqual({ ...DioUtils.baseParam, startDate: defaultRange().startDate, endDate: defaultRange().endDate })
   })
@@ -142,6 +142,17 @@ describe('DeliveryLogic loading', () => {
     expect(Constant.storeList).toBe(before)
     expect(events).toEqual([])
     expect(TestOverlay.lastToast).not.toBe('')
+    // The range that did not load shows no figures, and the filter never brings the last range back.
+    const noFigures = () => {
+      expect([logic.showsTotals, logic.state.storeCount, logic.state.sheetCount, logic.state.sheetTotal]).toEqual([false, 0, 0, 0])
+      expect([logic.state.loadStatus, logic.state.stores]).toEqual([3, []])
+    }
+    noFigures()
+    expect(logic.refresh.state).toEqual({ refreshing: false, success: false })
+    logic.onKeywordChange('店')
+    noFigures()
+    logic.onKeywordClear()
+    noFigures()
   })
 
   it('a late answer of an older load does not replace a newer one', async () => {

@@ -12,12 +12,27 @@ import { text } from '@/domain/text'
 import { navigateToStore, openStoreSheet, SHEET_SUM_PATH, storesOf } from './store_list'
 import { DeliveryState } from './delivery_state'
 import { formatDay } from '@/domain/date_range'
+import { ListLoader } from '@/utils/list_loader'
 
 export class DeliveryLogic extends Logic<DeliveryState> {
   readonly state = reactive(new DeliveryState())
   readonly refresh = new RefreshController()
-  // Only the newest load's answer is applied; an older one arriving late would show stale stores.
-  private loadSeq = 0
+  /** The stores of the range: a range picked while another is on its way is the one shown. */
+  readonly storeLoad = new ListLoader<StoreSummary[]>({
+    owner: this,
+    fetch: () => this.fetchStores(),
+    onLoaded: (stores) => {
+      this.refresh.finishRefresh(true)
+      Constant.storeList = stores
+      EventBusUtil.getInstance().fire({ eventType: 1 })
+      this.matchStore()
+    },
+    onFailed: () => {
+      // The pull header says "刷新失败": a failed load is never reported as a refresh that worked.
+      this.refresh.finishRefresh(false)
+      this.state.loadStatus = LoadStatus.failed
+    },
+  })
 
   /** A collection finished since the last load: the store amounts shown are stale. */
   private collectedSinceLoad = false
@@ -40,42 +55,42 @@ export class DeliveryLogic extends Logic<DeliveryState> {
     if (this.collectedSinceLoad && !this.disposed) void this.getSheetSumByBranch()
   }
 
-  getSheetSumByBranch(): Promise<void> {
+  async getSheetSumByBranch(): Promise<void> {
     this.collectedSinceLoad = false
     const s = this.state
     s.stores = []
     s.loadStatus = LoadStatus.loading
-    const seq = ++this.loadSeq
-    const current = () => seq === this.loadSeq && !this.disposed
-    const failed = () => {
-      if (!current()) return
-      this.refresh.finishRefresh(true)
-      s.loadStatus = LoadStatus.failed
-    }
-    return DioUtils.postToken(
+    // The totals of another range are never shown under these dates.
+    s.storeCount = 0
+    s.sheetCount = 0
+    s.sheetTotal = 0
+    await this.storeLoad.load()
+  }
+
+  private async fetchStores(): Promise<StoreSummary[] | null> {
+    let read: StoreSummary[] | null = null
+    await DioUtils.postToken(
       SHEET_SUM_PATH,
-      { startDate: s.startDate, endDate: s.endDate },
+      { startDate: this.state.startDate, endDate: this.state.endDate },
       {
         owner: this,
         onSuccess: (data) => {
-          if (!current()) return
-          const stores = storesOf(data)
-          if (stores === null) {
-            MyDialog.toast(tr('requestError'))
-            failed()
-            return
-          }
-          this.refresh.finishRefresh(true)
-          Constant.storeList = stores
-          EventBusUtil.getInstance().fire({ eventType: 1 })
-          this.matchStore()
+          read = storesOf(data)
+          if (read === null) MyDialog.toast(tr('requestError'))
         },
-        onFail: failed,
       },
     )
+    return read
+  }
+
+  /** The totals row shows figures only for a range that loaded. */
+  get showsTotals(): boolean {
+    return this.storeLoad.loaded
   }
 
   matchStore(): void {
+    // A range that did not load has no stores to filter: the last loaded range's must not come back.
+    if (!this.storeLoad.loaded) return
     const s = this.state
     const keyword = s.keyword
     const shown: StoreSummary[] = []

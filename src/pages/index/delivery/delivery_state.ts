@@ -2,7 +2,8 @@ import type { StoreSummary } from '@/domain/sheet_kind'
 import { defaultRange } from '@/domain/date_range'
 
 export class DeliveryState {
-  loadStatus = 3
+  /** Loading from the start: the first load is on its way, so no failure view flashes before it. */
+  loadStatus = 1
   stores: StoreSummary[] = []
   startDate = defaultRange().startDate
   endDate = defaultRange().endDate

@@ -13,5 +13,4 @@ export class TruckState {
   truckList: LoadSheet[] = []
   /** Filter text shared by both lists. */
   keyword = ''
-  loadStatus = 1
 }

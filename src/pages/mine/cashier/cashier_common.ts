@@ -1,8 +1,11 @@
-import { DioUtils, type RequestOwner } from '@/api/dio_utils'
+import { DioUtils, UNREADABLE_ANSWER, type RequestOwner } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
 import { MyDialog } from '@/widget/my_dialog'
 import type { Json } from '@/utils/constant'
 import { formatDay } from '@/domain/date_range'
+
+/** Fired when a handover or an arrears hand-over is booked: the cashier's figures are out of date. */
+export const HANDED_OVER_EVENT = 3
 
 /** First day the range pickers offer. */
 export const FIRST_PICKABLE = new Date(2023, 0, 1)
@@ -74,36 +77,16 @@ export function listOf(data: unknown): Json[] | null {
 }
 
 /**
- * Asks for a list of records: a payload that is not a list keeps what is shown, a failure toasts its payload.
- * The line orders are asked for by POST, the cashier lists by GET.
+ * Asks for a list of records for a loader: answers the list, or null when the load failed (its
+ * payload is toasted, then the request helper's own message) or the success carried no list (told
+ * here, so a failure never passes silently for an empty block). The line orders ask by POST.
  */
-export async function loadList(
-  owner: RequestOwner,
-  url: string,
-  params: Json,
-  onList: (list: Json[]) => void,
-  method: 'get' | 'post' = 'get',
-): Promise<void> {
-  await readList(owner, url, params, onList, method)
-}
-
-/** `loadList` that answers the list, or null when none could be read; `onSucceeded` hears of any success answer. */
-export async function readList(
-  owner: RequestOwner,
-  url: string,
-  params: Json,
-  onList: (list: Json[]) => void,
-  method: 'get' | 'post' = 'get',
-  onSucceeded?: () => void,
-): Promise<Json[] | null> {
+export async function fetchList(owner: RequestOwner, url: string, params: Json, method: 'get' | 'post' = 'get'): Promise<Json[] | null> {
   let read: Json[] | null = null
   const cb = {
     onSuccess: (data: unknown) => {
-      onSucceeded?.()
-      const list = listOf(data)
-      if (!list) return
-      read = list
-      onList(list)
+      read = listOf(data)
+      if (read === null) MyDialog.toast(UNREADABLE_ANSWER)
     },
     onFail: (e?: Json) => MyDialog.toast(failText(e)),
     owner,

@@ -114,16 +114,16 @@ describe('CashierLogic', () => {
     expect(sent[0].params).toMatchObject({ startDate: '2024-02-03', endDate: '2024-02-09' })
   })
 
-  it('a failure or a payload that is not a list keeps the previous figures', async () => {
+  it('a failure or a payload that is not a list replaces no records; the page shows its failure view instead', async () => {
     let answer: Answer = ok({ not: 'a list' })
     fakeServer(() => answer)
     const logic = new CashierLogic()
     logic.state.paymentSheets = [{ codMoney: 5 }]
     await logic.searchPaymentSheet()
-    expect(logic.state.paymentSheets).toEqual([{ codMoney: 5 }])
+    expect([logic.state.paymentSheets, logic.loadFailed, logic.phase]).toEqual([[{ codMoney: 5 }], true, 'failed'])
     answer = fail('-1', 'boom')
     await logic.searchPaymentSheet()
-    expect(logic.state.paymentSheets).toEqual([{ codMoney: 5 }])
+    expect([logic.state.paymentSheets, logic.loadFailed]).toEqual([[{ codMoney: 5 }], true])
     expect(TestOverlay.toasts).toContain(JSON.stringify({ code: '-1', msg: 'boom', data: null }))
     expect(TestOverlay.lastToast).toBe('boom')
   })
@@ -171,8 +171,7 @@ describe('CashierLogic', () => {
     void logic.toPayments()
     expect(Nav.currentName()).toBe('/payments')
     void Nav.offAll('/login')
-    await new Promise((r) => setTimeout(r, 20))
-    expect(logic.disposed).toBe(true)
+    await vi.waitFor(() => expect([logic.disposed, Nav.currentName()]).toEqual([true, '/login']))
     expect(sent).toHaveLength(0)
   })
 

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { UNREADABLE_ANSWER } from '@/api/dio_utils'
 import { MathUtil } from '@/utils/math_util'
-import { MyDialog } from '@/widget/my_dialog'
+import { EventBusUtil } from '@/utils/event_bus_util'
+import { anyFailed, ListLoader, retryFailed, type LoadPhase } from '@/utils/list_loader'
 import type { Json } from '@/utils/constant'
 import { CashierState, type CashierLoad, type PayWayItem } from './cashier_state'
-import { readList, takeRange } from './cashier_common'
+import { fetchList, HANDED_OVER_EVENT, takeRange } from './cashier_common'
 
 
 export const CashierUrl = {
@@ -39,53 +39,68 @@ export function figuresOf(rows: readonly Json[], code: string): CodeFigures {
 
 export class CashierLogic extends Logic<CashierState> {
   readonly state = reactive(new CashierState())
+  /** A handover or an arrears hand-over was booked since the figures were loaded. */
+  private handedOver = false
+  private offEvents: (() => void) | null = null
+
+  private loader(name: CashierLoad, params: () => Json, take: (list: Json[]) => void): ListLoader<Json[]> {
+    return new ListLoader<Json[]>({ owner: this, fetch: () => fetchList(this, CashierUrl[name], params()), onLoaded: take })
+  }
+
+  readonly loads: Record<CashierLoad, ListLoader<Json[]>> = {
+    searchPaymentSheet: this.loader('searchPaymentSheet', () => ({}), (list) => (this.state.paymentSheets = list)),
+    getArrearsApplyList: this.loader('getArrearsApplyList', () => ({}), (list) => (this.state.arrearsApplies = list)),
+    reconciliation: this.loader(
+      'reconciliation',
+      () => ({ startDate: this.state.startDate, endDate: this.state.endDate }),
+      (list) => (this.state.reconciliations = list),
+    ),
+  }
 
   override onReady(): void {
+    this.offEvents = EventBusUtil.getInstance().on((e) => {
+      if (e.eventType === HANDED_OVER_EVENT) this.handedOver = true
+    })
     void this.searchPaymentSheet()
     void this.getArrearsApplyList()
     void this.reconciliation()
   }
 
-  searchPaymentSheet(): Promise<void> {
-    return this.load('searchPaymentSheet', {}, (list) => {
-      this.state.paymentSheets = list
-    })
+  override onClose(): void {
+    this.offEvents?.()
+    this.offEvents = null
   }
 
-  getArrearsApplyList(): Promise<void> {
-    return this.load('getArrearsApplyList', {}, (list) => {
-      this.state.arrearsApplies = list
-    })
+  async searchPaymentSheet(): Promise<void> {
+    await this.loads.searchPaymentSheet.load()
   }
 
-  reconciliation(): Promise<void> {
-    const params = { startDate: this.state.startDate, endDate: this.state.endDate }
-    return this.load('reconciliation', params, (list) => {
-      this.state.reconciliations = list
-    })
+  async getArrearsApplyList(): Promise<void> {
+    await this.loads.getArrearsApplyList.load()
+  }
+
+  async reconciliation(): Promise<void> {
+    await this.loads.reconciliation.load()
+  }
+
+  private get allLoads(): ListLoader<Json[]>[] {
+    return Object.values(this.loads)
   }
 
   /** Whether any figure of the page could not be loaded: the failure view shows instead of zeros. */
   get loadFailed(): boolean {
-    return this.state.failedLoads.length > 0
+    return anyFailed(this.allLoads)
+  }
+
+  /** What the figures below the date box show: the failure view, the spinner, or the figures. */
+  get phase(): LoadPhase {
+    if (this.loadFailed) return 'failed'
+    return this.allLoads.some((l) => l.loading) ? 'loading' : 'loaded'
   }
 
   /** The failure view's tap: loads again what failed. */
   retry(): void {
-    for (const name of [...this.state.failedLoads]) void this[name]()
-  }
-
-  private async load(name: CashierLoad, params: Json, onList: (list: Json[]) => void): Promise<void> {
-    let answered = false
-    const list = await readList(this, CashierUrl[name], params, onList, 'get', () => (answered = true))
-    if (this.disposed) return
-    const failed = this.state.failedLoads.filter((n) => n !== name)
-    if (list === null) {
-      failed.push(name)
-      // A failure was already told by the request layer; an unreadable success is told here.
-      if (answered) MyDialog.toast(UNREADABLE_ANSWER)
-    }
-    this.state.failedLoads = failed
+    void retryFailed(this.allLoads)
   }
 
   getPaymentsPrice(): number {
@@ -118,16 +133,24 @@ export class CashierLogic extends Logic<CashierState> {
     if (takeRange(this.state, range)) void this.reconciliation()
   }
 
-  /** "交款" of the cash block: only the cash figures reload on return. */
+  /** "交款" of the cash block: the cash figures reload on return, and every figure after a handover. */
   async toPayments(): Promise<void> {
     await this.push('/payments')
-    await this.searchPaymentSheet()
+    await this.reloadAfter('searchPaymentSheet')
   }
 
-  /** "交款" of the arrears block: only the arrears figures reload on return. */
+  /** "交款" of the arrears block: the arrears figures reload on return, and every figure after a hand-over. */
   async toArrearsList(): Promise<void> {
     await this.push('/ArrearsList')
-    await this.getArrearsApplyList()
+    await this.reloadAfter('getArrearsApplyList')
+  }
+
+  private async reloadAfter(own: CashierLoad): Promise<void> {
+    if (this.disposed) return
+    // Money that moved changes the range's figures too ("已交金额"), not only the block's own.
+    const names: CashierLoad[] = this.handedOver ? ['searchPaymentSheet', 'getArrearsApplyList', 'reconciliation'] : [own]
+    this.handedOver = false
+    await Promise.all(names.map((n) => this.loads[n].load()))
   }
 
   toPaymentList(): void {

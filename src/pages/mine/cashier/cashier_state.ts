@@ -39,8 +39,6 @@ export class CashierState {
   reconciliations: Json[] = []
   /** Whether the date-range picker is open. */
   pickerOpen = false
-  /** The loads whose last answer failed or could not be read: the page shows no figures while any did. */
-  failedLoads: CashierLoad[] = []
 
   constructor() {
     // One reading of the clock, so the two ends never straddle midnight.

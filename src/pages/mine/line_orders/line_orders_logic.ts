@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier/cashier_logic'
-import { loadList, matches } from '../cashier/cashier_common'
+import { fetchList, matches } from '../cashier/cashier_common'
+import { ListLoader } from '@/utils/list_loader'
 import { LineOrderstate } from './line_orders_state'
 
 // The amount is deliberately not searched here.
@@ -11,14 +12,18 @@ const SEARCH_KEYS = ['branch_name', 'sheetNo'] as const
 export class LineOrdersLogic extends Logic<LineOrderstate> {
   readonly state = reactive(new LineOrderstate())
 
+  readonly orders = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.findConfirmYh, {}, 'post'),
+    onLoaded: (list) => (this.state.orders = list),
+  })
+
   override onReady(): void {
     void this.findConfirmYh()
   }
 
-  findConfirmYh(): Promise<void> {
-    return loadList(this, CashierUrl.findConfirmYh, {}, (list) => {
-      this.state.orders = list
-    }, 'post')
+  async findConfirmYh(): Promise<void> {
+    await this.orders.load()
   }
 
   shownOrders(): Json[] {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { ListLoader } from '@/utils/list_loader'
 import { Logic } from '@/router/logic'
 import { MyTools } from '@/utils/my_tools'
 import type { Json } from '@/utils/constant'
 import { DetailsDrState } from './details_dr_state'
-import { loadDetailLines } from '../details_rules'
+import { fetchDetailLines } from '../details_rules'
 
 export class DetailsDrLogic extends Logic<DetailsDrState> {
   readonly state = reactive(new DetailsDrState())
@@ -20,9 +21,16 @@ export class DetailsDrLogic extends Logic<DetailsDrState> {
     this.getReturnItemDetails()
   }
 
-  getReturnItemDetails(): void {
-    loadDetailLines(this, '/distributionApp/getReturnItemDetails.action', this.state.sheet.sheetNo, (data) => {
+  readonly lines = new ListLoader<unknown[]>({
+    owner: this,
+    fetch: () => fetchDetailLines(this, '/distributionApp/getReturnItemDetails.action', this.state.sheet.sheetNo),
+    onLoaded: (data) => {
       this.state.goods = data.filter(MyTools.isMap) as Json[]
-    })
+    },
+  })
+
+  getReturnItemDetails(): void {
+    void this.lines.load()
   }
+
 }

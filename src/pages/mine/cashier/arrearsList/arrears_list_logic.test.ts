@@ -98,7 +98,8 @@ describe('ArrearsListLogic', () => {
     const { logic, sent } = await loaded([])
     logic.submit()
     sure().onSure()
-    await Promise.resolve()
+    // What 确定 runs, run to its end: it answers that nothing was sent.
+    expect(await logic.overArrearsApply()).toBe(false)
     expect(overs(sent)).toHaveLength(0)
   })
 

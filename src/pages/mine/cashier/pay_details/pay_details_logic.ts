@@ -4,7 +4,8 @@ import { MathUtil } from '@/utils/math_util'
 import { MyTools } from '@/utils/my_tools'
 import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
-import { loadList, takeRange } from '../cashier_common'
+import { fetchList, takeRange } from '../cashier_common'
+import { ListLoader } from '@/utils/list_loader'
 import { PayDetailsState } from './pay_details_state'
 
 export class PayDetailsLogic extends Logic<PayDetailsState> {
@@ -17,16 +18,22 @@ export class PayDetailsLogic extends Logic<PayDetailsState> {
     this.state.title = typeof a.title === 'string' ? a.title : ''
   }
 
+  readonly detailsLoad = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => {
+      const s = this.state
+      return fetchList(this, CashierUrl.reconciliationDetails, { startDate: s.startDate, endDate: s.endDate, codPayWay: s.codPayWay })
+    },
+    onLoaded: (list) => (this.state.details = list),
+  })
+
   override onReady(): void {
     void this.reconciliationDetails()
   }
 
-  reconciliationDetails(): Promise<void> {
-    const s = this.state
-    const params = { startDate: s.startDate, endDate: s.endDate, codPayWay: s.codPayWay }
-    return loadList(this, CashierUrl.reconciliationDetails, params, (list) => {
-      s.details = list
-    })
+  /** Loads the rows of the range; an earlier range answering late is dropped. */
+  async reconciliationDetails(): Promise<void> {
+    await this.detailsLoad.load()
   }
 
   getAmountNum(list: readonly Json[], key: string): number {

@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { Logic } from '@/router/logic'
 import { tr } from '@/utils/langrage'
 import { CashierUrl } from '../cashier_logic'
-import { loadList, takeRange } from '../cashier_common'
+import { fetchList, takeRange } from '../cashier_common'
+import { ListLoader } from '@/utils/list_loader'
+import type { Json } from '@/utils/constant'
 import { PaymentListState } from './payment_list_state'
 
 export const FLAG_BLUE = '#14C1F8'
@@ -26,16 +28,19 @@ export function ctbFlagShown(value: unknown): { text: string; color: string } {
 export class PaymentListLogic extends Logic<PaymentListState> {
   readonly state = reactive(new PaymentListState())
 
+  readonly handovers = new ListLoader<Json[]>({
+    owner: this,
+    fetch: () => fetchList(this, CashierUrl.searchCtbSheet, { startDate: this.state.startDate, endDate: this.state.endDate }),
+    onLoaded: (list) => (this.state.handovers = list),
+  })
+
   override onReady(): void {
     void this.searchPaymentSheet()
   }
 
-  /** Loads the handovers of the range. */
-  searchPaymentSheet(): Promise<void> {
-    const s = this.state
-    return loadList(this, CashierUrl.searchCtbSheet, { startDate: s.startDate, endDate: s.endDate }, (list) => {
-      s.handovers = list
-    })
+  /** Loads the handovers of the range; an earlier range answering late is dropped. */
+  async searchPaymentSheet(): Promise<void> {
+    await this.handovers.load()
   }
 
   onDateSelect(): void {
