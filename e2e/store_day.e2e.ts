@@ -6,7 +6,9 @@ import { onHome, signIn, toast } from './journeys'
 import {
   chooseAndGoOn,
   collection,
+  collectionsOf,
   confirmSubmit,
+  dialog,
   loneNote,
   openStoreOrders,
   openStores,
@@ -179,5 +181,67 @@ test.describe('a day at one store', () => {
     expect(await shownAmount(app, 'refundMoney')).toBe(cy[0].sheetAmt)
     expect(await shownAmount(app, 'realMoney')).toBe(Math.round((note.shouldReceiveMoney - cy[0].sheetAmt) * 100) / 100)
     await shot(app, 'store-day-lost-save-collection')
+  })
+
+  test('a lost save, then the reload fails too: "下一步" refuses the old amounts until a reload succeeds, then the new amount is collected', async ({ app, admin }) => {
+    const { store, note: changed } = loneNote(await openStores(admin))
+    await openStoreOrders(app, store.branchNo)
+    const oldReal = Number((await storeOrders(app).locator('.bottom-bar .real').innerText()).replace(/[^\d.-]/g, ''))
+    await openNote(app, changed.sheetNo)
+    // The server stores the difference, but its answer never reaches the phone.
+    await app.route('**/distributionApp/createCyAndDr.action*', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await enterDifference(app)
+    await expect(toast(app)).toBeVisible()
+    // Back on the store's orders, the reload fails as well (a gateway page).
+    await admin.post('/__admin/faults', { count: 1, status: 502, body: '<html>502 Bad Gateway</html>', path: 'getBranchSheet' })
+    await top(app).locator('.my-appbar .back').tap()
+    await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    const now = (await serverStore(admin, store.branchNo))!
+    const note = now.sheets.find((s) => s.sheetNo === changed.sheetNo)!
+    const cy = tiedTo(now, note)
+    expect(cy).toHaveLength(1)
+    // The old list is still on screen: the new difference return is not in it.
+    await expect(row(app, cy[0].sheetNo)).toHaveCount(0)
+    expect(((await admin.get('/__admin/faults')) as { pending: unknown[] }).pending).toEqual([])
+
+    // "下一步" refuses the old amounts, with a reload.
+    await storeOrders(app).locator('.bottom-bar .next').tap()
+    const refused = dialog(app, '订单已修改，最新金额未能加载，请重新加载后再收款')
+    await expect(refused).toBeVisible()
+    await shot(app, 'store-day-stale-refused')
+    expect(await currentRoute(app)).toBe('/storeSheet')
+    await refused.getByText('重新加载', { exact: true }).tap()
+    await expect(refused).toHaveCount(0)
+    await expect(row(app, cy[0].sheetNo)).toBeVisible()
+    await expect(row(app, cy[0].sheetNo)).toHaveAttribute('data-checked', 'true')
+
+    // Only this note's sheets are collected: the store's other difference returns are left out.
+    for (const other of now.sheets.filter((x) => x.transNo === 'DR' && x !== cy[0])) {
+      const r = row(app, other.sheetNo)
+      await swipeTo(app, storeOrders(app).locator('.groups'), r)
+      if ((await r.getAttribute('data-checked')) === 'true') await r.locator('.no').tap()
+    }
+    await chooseAndGoOn(app, [changed.sheetNo])
+    const real = Math.round((note.shouldReceiveMoney - cy[0].sheetAmt) * 100) / 100
+    expect(await shownAmount(app, 'refundMoney')).toBe(cy[0].sheetAmt)
+    expect(await shownAmount(app, 'realMoney')).toBe(real)
+    expect(real).not.toBe(oldReal)
+    await (await payRow(app, '现金')).tap()
+    await collection(app).locator('[data-test="small-button"]').tap()
+    const small = app.locator('[data-test="small-dialog"]')
+    await small.getByText('确定', { exact: true }).tap()
+    await expect(small).toHaveCount(0)
+    await confirmSubmit(app)
+    await expect(toast(app)).toHaveText('收款成功')
+    await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
+    // The server booked the new amount, the difference return settled inside the same collection.
+    const booked = await collectionsOf(admin, changed.sheetNo)
+    expect(booked).toHaveLength(1)
+    expect(booked[0]).toMatchObject({ state: 'done', online_payway: 'XJ' })
+    expect(await collectionsOf(admin, cy[0].sheetNo)).toEqual(booked)
+    await shot(app, 'store-day-stale-collected')
   })
 })

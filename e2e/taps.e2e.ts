@@ -1,7 +1,7 @@
 import { test, expect, shot, currentRoute, type Admin } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 import { chooseAndGoOn, collection, loneNote, openStoreOrders, openStores, storeOrders } from './collection_steps'
-import { onHome, openMine, signIn, toast } from './journeys'
+import { DEMO, loginPage, onHome, openMine, signIn, toast } from './journeys'
 
 function top(page: Page, route: string) {
   return page.locator(`.page[data-route="${route}"]`).last()
@@ -90,5 +90,51 @@ test.describe('taps that belong to the page they were aimed at', () => {
     await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(0)
     expect(await commits(admin)).toBe(1)
     await shot(app, 'taps-lost-handover')
+  })
+
+  test('a handover answered after the deadline: "交款结果未知", no second handover, until a later read shows it booked', async ({ app, admin }) => {
+    await admin.post('/__admin/cashier/cash-collection', {})
+    // The phone's clock runs as usual, and jumps where the journey would otherwise wait.
+    await app.clock.install()
+    const pay = await openPayments(app)
+    const listed = await pay.locator('[data-test="sheet-card"]').count()
+    // The server books the handover 2.5 s after it arrives, long after the phone gave up on the answer.
+    await admin.post('/__admin/faults', { count: 1, delayMs: 2_500, path: 'commitCtb' })
+    await pay.locator('[data-test="submit"]').tap()
+    const handover = app.locator('[data-test="handover-dialog"]')
+    await expect(handover).toBeVisible()
+    await handover.locator('[data-test="handover-sure"]').tap()
+    await expect(app.locator('.loading-box')).toBeVisible()
+    await app.clock.fastForward(10_500)
+    await expect(toast(app)).toHaveText('交款结果未知，服务器可能仍在处理，请稍候')
+    await expect(handover).toBeHidden()
+    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(listed)
+    await shot(app, 'taps-handover-after-deadline')
+    // "交款" meanwhile asks the list again; it opens no second handover.
+    await pay.locator('[data-test="submit"]').tap()
+    await expect(app.locator('.loading-box')).toHaveCount(0)
+    await expect(handover).toBeHidden()
+    // The server has booked it by now; the phone reads the list once the server must be done.
+    await expect.poll(async () => ((await admin.get('/__admin/faults')) as { pending: unknown[] }).pending.length).toBe(0)
+    await app.waitForTimeout(3_000)
+    await app.clock.fastForward(16_000)
+    await expect(toast(app)).toHaveText('交款已成功')
+    await expect(pay.locator('[data-test="sheet-card"]')).toHaveCount(0)
+    expect(await commits(admin)).toBe(1)
+  })
+
+  test('two taps on 登录 80 ms apart: the second does not land on the delivery list that replaced the login', async ({ app }) => {
+    const l = loginPage(app)
+    await expect(l.button).toBeVisible()
+    if ((await l.tick.getAttribute('aria-checked')) !== 'true') await l.tick.tap()
+    await l.account.fill(DEMO.user)
+    await l.password.fill(DEMO.pass)
+    // The demo server signs in within about 80 ms: the home page and its stores are up under the second tap.
+    await fingerTaps(app, l.button, 2, 80)
+    await onHome(app)
+    await expect(app.locator('.store-card').first()).toBeVisible()
+    await app.waitForTimeout(700)
+    expect(await currentRoute(app)).toBe('/index')
+    await shot(app, 'taps-login-twice')
   })
 })

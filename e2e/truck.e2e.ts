@@ -142,15 +142,71 @@ test('a typed return-sheet tail on the scanner page reassigns it, both lists rel
   expect(await sheetOwner(admin, number)).toBe(DEMO.user)
   await shot(page, 'truck-after-scan-search')
 
-  // An unknown tail: the server's message, nothing reloads.
+  // An unknown tail: the server's message; both lists load again, as after any failed write.
   await truck(page).locator('.my-appbar .action.icon').tap()
   await page.locator('.scan-page input').fill('99999999')
-  const refused = await requestsDuring(page, async () => {
-    await page.locator('.scan-page').getByText('搜索出库单').tap()
-    // The payload's text first, then the helper's toast with the server's message replaces it.
-    await expect(toast(page)).toHaveText('未找到单号或尾号为 99999999 的出库单')
+  const refused = recordRequests(page)
+  await page.locator('.scan-page').getByText('搜索出库单').tap()
+  // The payload's text first, then the helper's toast with the server's message replaces it.
+  await expect(toast(page)).toHaveText('未找到单号或尾号为 99999999 的出库单')
+  await expect.poll(() => refused.seen.length).toBe(3)
+  refused.stop()
+  expect(refused.seen.map(pathOf)).toEqual(['modifyOrderSendMan.action', 'getDoSheetBySendMan.action', 'searchLoadSheet.action'])
+})
+
+test('loading, departure and a take-over whose answers are lost: the lists load again and say what the server holds', async ({ app: page, admin }) => {
+  const other = await otherDriversSheet(admin.url, 'DO')
+  await signInByTouch(page)
+  await openTruck(page)
+  await expect(cards(page).first()).toBeVisible()
+  const chosen: string[] = []
+  for (let i = 0; i < 2; i++) {
+    const card = cards(page).nth(i)
+    chosen.push((await card.getAttribute('data-sheet'))!)
+    await card.tap()
+    await expect(card).toHaveAttribute('aria-checked', 'true')
+  }
+
+  // Loading: the server loads the notes, but the answer is cut on its way back.
+  let cut = 0
+  await page.route('**/distributionApp/confirmBranchSheet.action*', async (route) => {
+    if (cut++ > 0) return route.continue()
+    await route.fetch()
+    await route.abort('connectionreset')
   })
-  expect(refused.map(pathOf)).toEqual(['modifyOrderSendMan.action'])
+  const loading = recordRequests(page)
+  await truck(page).locator('.confirm').getByText('确认装车').tap()
+  await expect(toast(page)).toHaveText('装车已成功')
+  for (const no of chosen) await expect(truck(page).locator(`.card[data-sheet="${no}"]`)).toHaveCount(0)
+  await expect(truck(page).locator('.bottom')).toContainText('单数：0')
+  loading.stop()
+  expect(loading.seen.map(pathOf).filter((p) => p === 'confirmBranchSheet.action')).toHaveLength(1)
+  await shot(page, 'truck-lost-loading-told')
+
+  // Departure: an HTML page answers and nothing departs; the cards and their ticks stay for a retry.
+  await tab(page, '已装车').tap()
+  for (const no of chosen) await truck(page).locator(`.card[data-sheet="${no}"]`).tap()
+  await expect(truck(page).locator('.bottom')).toContainText('单数：2')
+  await admin.post('/__admin/faults', { count: 1, status: 200, body: '<html><body>维护中</body></html>', path: 'confirmDepartSheet' })
+  await truck(page).locator('.confirm').getByText('一键发车').tap()
+  await expect(toast(page)).toHaveText('发车未成功，请重试')
+  for (const no of chosen) await expect(truck(page).locator(`.card[data-sheet="${no}"]`)).toHaveAttribute('aria-checked', 'true')
+  await truck(page).locator('.confirm').getByText('一键发车').tap()
+  for (const no of chosen) await expect(truck(page).locator(`.card[data-sheet="${no}"]`)).toHaveCount(0)
+
+  // A take-over of another driver's note whose answer is lost after the server gave it to this driver.
+  await page.route('**/distributionApp/modifyOrderSendMan.action*', async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await tab(page, '未装车').tap()
+  await truck(page).locator('.my-appbar .action.icon').tap()
+  await page.locator('.scan-page input').fill(other.slice(-8))
+  await page.locator('.scan-page').getByText('搜索出库单').tap()
+  await expect(toast(page)).toHaveText('转派已成功')
+  await expect(truck(page).locator(`.card[data-sheet="${other}"]`)).toBeVisible()
+  expect(await sheetOwner(admin, other)).toBe(DEMO.user)
+  await shot(page, 'truck-lost-take-over-told')
 })
 
 test('a first load that fails stops its spinner: the failure view, and its tap loads the list', async ({ app: page, admin }) => {

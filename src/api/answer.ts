@@ -22,6 +22,8 @@ export interface Callbacks {
   showErrMsg?: boolean
   /** Drops every callback, toast and navigation of the answer once this logic is disposed. */
   owner?: RequestOwner
+  /** Hears why no answer came (before `onFail`): a write given up at a time-out may still run on the server. */
+  onTransportError?: (kind: ErrorKind) => void
 }
 
 export const SUCCESS = '10000'
@@ -97,6 +99,9 @@ export function onResponse(res: AxiosResponse, cb: Callbacks): void {
   }
 }
 
+/** Whether a request given up for this reason may still be running on the server (it got the request and was slow). */
+export const mayStillRun = (kind: ErrorKind): boolean => kind === 'receiveTimeout' || kind === 'sendTimeout'
+
 export type ErrorKind =
   | 'connectionTimeout'
   | 'sendTimeout'
@@ -161,6 +166,11 @@ function isAxiosError(e: unknown): e is AxiosError {
 
 export function onError(e: unknown, cb: Callbacks): void {
   if (ownerGone(cb)) return
+  try {
+    cb.onTransportError?.(isAxiosError(e) ? errorKind(e) : 'unknown')
+  } catch (err) {
+    LogD(`onTransportError threw: ${String(err)}`)
+  }
   callFail(cb.onFail, {})
   if (!isAxiosError(e)) return
   const key = ERROR_TOAST[errorKind(e)]

@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fakes'
 import { SpUtil } from '@/utils/sp_util'
 import { TestOverlay } from '@/test_overlay'
 import { Nav } from '@/router/nav'
-import { DioUtils, compressionQuality, extensionOf, outputFormat, errorKind } from './dio_utils'
+import { DioUtils, compressionQuality, extensionOf, outputFormat, errorKind, mayStillRun, type ErrorKind } from './dio_utils'
 import { RequestUrl } from './request_url'
 import { setRequestHooks } from './request_hooks'
 import { DioManager } from './dio_manager'
@@ -143,6 +143,27 @@ describe('transport failures', () => {
     await DioUtils.get('/x', undefined, true, { onFail })
     expect(onFail).toHaveBeenCalledWith({})
     expect(TestOverlay.lastToast).toBe('')
+  })
+
+  it.each([
+    ['ERR_RECEIVE_TIMEOUT', 'receiveTimeout', true],
+    ['ERR_SEND_TIMEOUT', 'sendTimeout', true],
+    ['ERR_CONNECT_TIMEOUT', 'connectionTimeout', false],
+    ['ERR_NETWORK', 'connectionError', false],
+    ['ERR_BAD_RESPONSE', 'badResponse', false],
+  ])('%s tells onTransportError "%s" before onFail; the server may still run it: %s', async (code, kind, running) => {
+    fakeServer(() => transportError(code))
+    const heard: string[] = []
+    await DioUtils.getToken('/distributionApp/x.action', {}, { onTransportError: (k) => heard.push(k), onFail: () => heard.push('fail') })
+    expect(heard).toEqual([kind, 'fail'])
+    expect(mayStillRun(kind as ErrorKind)).toBe(running)
+  })
+
+  it('a gateway page or a broken body is an answer, not a transport error', async () => {
+    fakeServer(() => ({ status: 502, data: '<html>Bad Gateway</html>' }))
+    const heard = vi.fn()
+    await DioUtils.postToken('/distributionApp/x.action', {}, { onTransportError: heard })
+    expect(heard).not.toHaveBeenCalled()
   })
 
   it('maps axios codes to error kinds', () => {

@@ -9,7 +9,7 @@ import { isTenantUrl } from './tenant_origin'
 import type { Json } from '@/utils/constant'
 import { LogD } from '@/utils/my_log'
 
-export { SUCCESS, errorKind, type Callbacks, type ErrorKind, type OnFail, type RequestOwner } from './answer'
+export { SUCCESS, errorKind, mayStillRun, type Callbacks, type ErrorKind, type OnFail, type RequestOwner } from './answer'
 export { COMPRESS_FROM, compressionQuality, extensionOf, outputFormat } from './upload'
 
 /** Told when the server answered success with a payload the page cannot read. */
@@ -93,7 +93,7 @@ export const DioUtils = {
     url: string,
     onResult?: (envelope: Json) => void,
     showErrMsg = true,
-    opts: { param?: Json; onSuccess?: (data: unknown) => void; onFail?: OnFail; owner?: RequestOwner } = {},
+    opts: { param?: Json } & Pick<Callbacks, 'onSuccess' | 'onFail' | 'owner' | 'onTransportError'> = {},
   ): Promise<void> {
     return send({ url: resolveUrl(url), method: 'GET', params: opts.param }, { ...opts, onResult, showErrMsg })
   },
@@ -101,7 +101,7 @@ export const DioUtils = {
   getToken(
     url: string,
     params: Json,
-    cb: { onSuccess?: (data: unknown) => void; onResult?: (envelope: Json) => void; onFail?: OnFail; owner?: RequestOwner } = {},
+    cb: Pick<Callbacks, 'onSuccess' | 'onResult' | 'onFail' | 'owner' | 'onTransportError'> = {},
   ): Promise<void> {
     const { onResult, ...rest } = cb
     return DioUtils.get(url, onResult, true, { ...rest, param: withBase(params) })

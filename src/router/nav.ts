@@ -23,6 +23,7 @@ type Listener = (removed: StackEntry[]) => void
 let nextKey = 1
 const stack = shallowReactive<StackEntry[]>([])
 const removalListeners = new Set<Listener>()
+const openListeners = new Set<() => void>()
 let urlSync: ((name: string) => void) | null = null
 
 function makeEntry(name: string, args: unknown): { entry: StackEntry; done: Promise<unknown> } {
@@ -61,6 +62,7 @@ function pushEntry(name: string, args: unknown): { entry: StackEntry; done: Prom
   const made = makeEntry(name, args)
   stack.push(made.entry)
   synced()
+  opened()
   return made
 }
 
@@ -75,6 +77,11 @@ function closeTop(result: unknown): boolean {
 function synced() {
   const top = stack[stack.length - 1]
   if (top) urlSync?.(top.name)
+}
+
+/** A new page is on top, sliding in or not (replace and clear-and-push put it there at once). */
+function opened() {
+  for (const l of openListeners) l()
 }
 
 /** Named-route navigation over a stack of live pages; arguments travel by reference. */
@@ -99,6 +106,7 @@ export const Nav = {
     if (old) removed([old])
     stack.push(entry)
     synced()
+    opened()
     return done as Promise<RouteResult<N>>
   },
 
@@ -110,6 +118,7 @@ export const Nav = {
     entry.entering = false
     stack.push(entry)
     synced()
+    opened()
     return done as Promise<RouteResult<N>>
   },
 
@@ -133,6 +142,12 @@ export const Nav = {
 
   currentName(): string | undefined {
     return stack[stack.length - 1]?.name
+  },
+
+  /** Hears every page put on top by push, replace or clear-and-push (not the one a back reveals). */
+  onOpened(listener: () => void): () => void {
+    openListeners.add(listener)
+    return () => openListeners.delete(listener)
   },
 
   onRemoved(listener: Listener): () => void {

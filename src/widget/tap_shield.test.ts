@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Nav, clearStack } from '@/router/nav'
 import { TapFilter, TapShield, installTapShield } from './tap_shield'
 
 type Step = ['tap', number, number, number, string] | ['open', number]
@@ -55,5 +56,32 @@ describe('the shield on a document', () => {
     TapShield.opened()
     pay.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }))
     expect(clicked).toBe(reached)
+  })
+})
+
+describe('pages that open without sliding in', () => {
+  it.each<[string, () => void]>([
+    ['the home page replacing the login', () => void Nav.replace('/index')],
+    ['a clear-and-push (a session end)', () => void Nav.offAll('/login')],
+    ['a pushed page', () => void Nav.push('/storeSearch')],
+  ])('%s: a second tap 80 ms after "登录", at the same spot, does not reach it', (_n, open) => {
+    clearStack()
+    void Nav.push('/login')
+    document.body.innerHTML = '<button id="login">登录</button><div id="store">湖滨小卖部</div>'
+    installTapShield(document)
+    const login = document.getElementById('login')!
+    const store = document.getElementById('store')!
+    let opened = 0
+    store.addEventListener('click', () => opened++)
+    const tap = (el: Element) => {
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, clientX: 187, clientY: 500 }))
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    }
+    tap(login)
+    open()
+    // The page under the finger is now the home page's store card.
+    tap(store)
+    expect(opened).toBe(0)
+    clearStack()
   })
 })

@@ -5,6 +5,8 @@
 // - while something is opening, a tap that repeats the tap before the opening (same spot, in quick
 //   succession) is dropped whole. A deliberate tap elsewhere, or after the opening, goes through.
 
+import { Nav } from '@/router/nav'
+
 /** The length of an opening: the page slide and the popups' transition. */
 export const OPENING_MS = 300
 /** Taps closer in time than this, at one spot, are one finger tapping again. */
@@ -75,9 +77,16 @@ function swallow(e: Event): void {
 /** A click that no finger made (the keyboard, a screen reader, code): it belongs to no tap. */
 const byNoFinger = (e: Event): boolean => e.type === 'click' && (e as MouseEvent).detail === 0
 
+let hearsPages = false
+
 /** Filters every tap of the document, before any handler of the page sees it. */
 export function installTapShield(doc: Document = document): void {
   const opts = { capture: true, passive: false }
+  // A page that replaces another (the home page after "登录") opens without sliding in: no animation tells.
+  if (!hearsPages) {
+    hearsPages = true
+    Nav.onOpened(() => TapShield.opened())
+  }
   doc.addEventListener(
     'pointerdown',
     (e) => {

@@ -11,6 +11,12 @@ export const answerMessage = (env: Json | undefined, fallback = tr('requestFail'
 
 export const isEmptyData = (d: unknown) => d === null || d === undefined || d === '' || (MyTools.isMap(d) && Object.keys(d).length === 0)
 
+/**
+ * A success answer to a collection whose `data` is neither nothing (finished) nor a payment record
+ * ("x", [1], a number): what the server did is unknown, as when the answer is lost.
+ */
+export const isUnreadableSuccess = (env: Json): boolean => env.code === '10000' && !isEmptyData(env.data) && !MyTools.isMap(env.data)
+
 export type AnswerData = Record<'branchNo' | 'sheetNo' | 'onlinePayway' | 'payway' | 'outTradeNo' | 'name' | 'phone', string>
 
 /** The fields of a pending or refused collection's answer, each empty text when missing. */

@@ -10,6 +10,7 @@ import { text } from '@/domain/text'
 import { MergeApi } from './merge_api'
 import { submitParams } from './submit_param'
 import { getSubmitSheetNo } from './sheet_detail'
+import { isUnreadableSuccess } from './answers'
 import type { CollectionPage } from './collection_page'
 
 /** Shown when a submission got no answer and the server knows of no collection for these sheets yet. */
@@ -41,6 +42,10 @@ export async function postCollection(page: CollectionPage, path: string, params:
       owner: page,
       onResult: (env) => {
         answered = true
+        if (isUnreadableSuccess(env)) {
+          lost = true
+          return
+        }
         loading.close()
         page.onDelivery(env)
       },
@@ -50,7 +55,8 @@ export async function postCollection(page: CollectionPage, path: string, params:
     })
     // No answer: the server may or may not have taken the collection. It is asked before anything
     // invites a second one, and the page stays locked under the overlay until it has answered; a
-    // collection it holds comes back as its own answer code.
+    // collection it holds comes back as its own answer code. A success whose data is no payment record
+    // tells nothing either.
     if (lost && !page.disposed) await searchDaByVoucherNo(page, true)
   } finally {
     loading.close()

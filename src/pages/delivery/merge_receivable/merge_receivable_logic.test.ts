@@ -18,6 +18,7 @@ import { CANCEL_ORDER_QUESTION, QR_CHECK_LOST, cancelShownOrder, checkQrPay, clo
 import { onPicSelect, pictureUrl, removePicture, uploadImg } from './pictures'
 import { next, onComplete, submit } from './submission'
 import type { MergeReceivableArgs } from '@/domain/sheet_kind'
+import { PayWay } from '@/domain/pay_way'
 import { setBaseParam } from '@/session/session'
 
 const STORE = { branchNo: 'BR0001', branchName: '邻里生鲜超市', arrearsFlag: '0' }
@@ -420,6 +421,66 @@ describe('answers of a collection', () => {
 
   it('continuation text', () => {
     expect(continuationMap('BR0001', 'DA5', 'WX')).toBe('{branchNo: BR0001, daSheetNo: DA5, onlinePayway: WX}')
+  })
+})
+
+describe('a success whose data is no payment record is an unknown outcome', () => {
+  // The server holds a pending, unpaid order; the answer says "10000" with data the page cannot read.
+  const pending = { branchNo: 'BR0001', sheetNo: 'DA9', onlinePayway: 'WX', payway: 'WX', outTradeNo: 'T9' }
+  const endpoints = [
+    ['mergeDelivery.action', PayWay.wechat, false],
+    ['mergeDelivery.action', PayWay.alipay, false],
+    ['yeeMergeDelivery', PayWay.wechat, true],
+    ['yeeMergeDelivery', PayWay.alipay, true],
+  ] as const
+  const unreadable: unknown[] = ['x', [1], [], 0, 7, true]
+  const cases = endpoints.flatMap(([ep, way, yee]) => unreadable.map((data) => [ep, way, yee, data] as const))
+
+  it.each(cases)('%s (pay way %s, yee %s) answering data %j: nothing finishes, the server is asked again and its pending order shown', async (ep, way, yee, data) => {
+    const calls = dialogs()
+    const events: AppEvent[] = []
+    const off = EventBusUtil.getInstance().on((e) => events.push(e))
+    let searches = 0
+    const { logic, sent } = await open((r) => {
+      if (op(r) === ep) return env('10000', data, '操作成功')
+      if (op(r) === 'searchDaByVoucherNo.action' && searches++ > 0) return env('-2', pending)
+    })
+    Object.assign(logic.state, { selectedPayWay: way, yeePay: yee })
+    await next(logic)
+    await settle()
+    off()
+    expect(events).toEqual([])
+    expect(routes()).toEqual(['/index', '/storeSheet', '/mergeReceivable'])
+    expect(TestOverlay.toasts).not.toContain('操作成功')
+    expect(sent().filter((s) => s === ep || s.startsWith('searchDaByVoucherNo'))).toEqual(['searchDaByVoucherNo.action', ep, 'searchDaByVoucherNo.action'])
+    expect(calls.map((c) => c.message)).toEqual(['订单正在处理,是否处理已提交订单？'])
+    expect(Overlay.items).toHaveLength(0)
+    expect(logic.submitting).toBe(false)
+  })
+
+  it('asked again, the server knows of nothing: the driver is told the outcome is open, the entries stay', async () => {
+    const { logic } = await open((r) => (op(r) === 'mergeDelivery.action' ? env('10000', 'x', '操作成功') : undefined))
+    logic.state.selectedPayWay = PayWay.wechat
+    await next(logic)
+    await settle()
+    expect(TestOverlay.toasts).toEqual([LOST_ANSWER])
+    expect(logic.state.selectedPayWay).toBe(PayWay.wechat)
+    expect(routes()).toEqual(['/index', '/storeSheet', '/mergeReceivable'])
+  })
+
+  it.each(['x', [1], 5])('"查询支付结果" answered with data %j keeps the code up and says the result is not known', async (data) => {
+    const order = { sheetNo: 'DA8', onlinePayway: 'WX', thirdPayway: 'WX', payAmt: 123, thirdPayAmt: 123, miniurl: 'http://pay.test', codeUrl: 'http://pay.test/q/DA8' }
+    const events: AppEvent[] = []
+    const off = EventBusUtil.getInstance().on((e) => events.push(e))
+    const { logic } = await open((r) => (op(r) === 'mergeDelivery.action' ? env('10000', data, '操作成功') : undefined))
+    logic.onDelivery({ code: '10000', data: order })
+    await vi.waitFor(() => expect(logic.state.qrPay).not.toBeNull())
+    await checkQrPay(logic)
+    off()
+    expect(logic.state.qrPay).not.toBeNull()
+    expect(TestOverlay.toasts.at(-1)).toBe(QR_CHECK_LOST)
+    expect(events).toEqual([])
+    expect(routes()).toEqual(['/index', '/storeSheet', '/mergeReceivable'])
   })
 })
 

@@ -9,7 +9,7 @@ import { text } from '@/domain/text'
 import { PROVIDER_PAYWAYS } from '@/domain/pay_way'
 import { MergeApi } from './merge_api'
 import { qrPicture } from './qr_code'
-import { answerMessage, continuationMap, isEmptyData } from './answers'
+import { answerMessage, continuationMap, isEmptyData, isUnreadableSuccess } from './answers'
 import type { CollectionPage } from './collection_page'
 
 /** Asked before a customer's online payment order is cancelled: one tap beside "继续提交" must not do it. */
@@ -89,6 +89,11 @@ export function checkQrPay(page: CollectionPage): Promise<boolean> {
           onResult: (env) => {
             answered = true
             loading.close()
+            // Unreadable data says neither paid nor waiting: the code stays up, as after a lost answer.
+            if (isUnreadableSuccess(env)) {
+              MyDialog.toast(QR_CHECK_LOST)
+              return
+            }
             if (env.code === '10000' && MyTools.isMap(env.data) && !isEmptyData(env.data)) {
               MyDialog.toast(answerMessage(env, '等待顾客付款'))
               return

@@ -11,8 +11,8 @@ import { smallMaximum } from '@/domain/small_money'
 import { MIXED, PayWay, RefundWay, SCANNED, WITH_TRANSFER } from '@/domain/pay_way'
 import { MergeApi } from './merge_api'
 import { amountRefusal } from './amount_checks'
-import { answerData, answerMessage, continuationMap, isEmptyData, type AnswerData } from './answers'
-import { getParam, mergeDelivery, postCollection } from './collection_post'
+import { answerData, answerMessage, continuationMap, isEmptyData, isUnreadableSuccess, type AnswerData } from './answers'
+import { getParam, mergeDelivery, postCollection, searchDaByVoucherNo } from './collection_post'
 import { askCloseQrPay, receive } from './online_payment'
 import { arrayApplyDialog, cancelArrearsApply, queryArrearsApply } from './arrears'
 import type { CollectionPage } from './collection_page'
@@ -80,6 +80,7 @@ export function onDelivery(page: CollectionPage, env: Json): void {
     case '10000': {
       const data = env.data
       if (MyTools.isMap(data) && !isEmptyData(data)) void receive(page, data, text(data.sheetNo), answerMessage(env, ''))
+      else if (isUnreadableSuccess(env)) void searchDaByVoucherNo(page, true)
       else {
         MyDialog.toast(answerMessage(env, page.state.realMoney < 0 ? '退款成功' : '收款成功'))
         onComplete(page)

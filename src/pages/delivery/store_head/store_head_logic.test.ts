@@ -7,7 +7,7 @@ import { Constant } from '@/session/constant'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog, type BaseDialogOptions } from '@/widget/my_dialog'
-import { StoreHeadLogic } from './store_head_logic'
+import { StoreHeadLogic, UPLOAD_DONE, UPLOAD_FAILED, UPLOAD_UNKNOWN, UPLOAD_UNKNOWN_HINT } from './store_head_logic'
 import { setBaseParam } from '@/session/session'
 
 const path = (r: SentRequest) => r.url.replace(/^https?:\/\/[^/]+/, '')
@@ -93,5 +93,44 @@ describe('StoreHeadLogic', () => {
     expect(TestOverlay.lastToast).toBe('')
     dialogs[0][1].onCancel!()
     expect(logic.state.showLocal).toBe(0)
+  })
+})
+
+describe('StoreHeadLogic: an upload whose answer is lost reads the photo back first', () => {
+  const listed = (photo: string) => ok([{ branchNo: 'BR01', branchImgName: 'http://pics.test/other.png' }, { branchNo: 'BR07', branchName: '湖滨小卖部', branchImgName: photo }])
+  const NEW = 'http://pics.test/upload/images/icon/2027010312000001.jpg'
+  it.each<[string, Answer, Answer | null, string | null, string]>([
+    ['cut after the server stored it', transportError('ERR_NETWORK'), listed(NEW), null, UPLOAD_DONE],
+    ['a gateway page after the server stored it', { status: 502, data: '<html>Bad Gateway</html>' }, listed(NEW), null, UPLOAD_DONE],
+    ['a time-out, the server stored it', transportError('ERR_RECEIVE_TIMEOUT'), listed(NEW), null, UPLOAD_DONE],
+    ['cut before the server stored it', transportError('ERR_NETWORK'), listed('http://pics.test/s.png'), UPLOAD_FAILED, ''],
+    ['cut, and the read-back fails too', transportError('ERR_NETWORK'), transportError('ERR_NETWORK'), UPLOAD_UNKNOWN, UPLOAD_UNKNOWN_HINT],
+    ['cut, and the store is not in the read-back', transportError('ERR_NETWORK'), ok([]), UPLOAD_UNKNOWN, UPLOAD_UNKNOWN_HINT],
+    ['a refusal: no read-back, its message', { status: 200, data: { code: '-1', message: '门店不存在' } }, null, UPLOAD_FAILED, '门店不存在'],
+  ])('%s', async (_n, upload, readBack, title, said) => {
+    phone.camera.answer = '/tmp/new.jpg'
+    const { logic, server, dialogs } = page(readBack ? [upload, readBack] : [upload])
+    await logic.pick(1)
+    const asked = server.sent.slice(1)
+    if (readBack) {
+      expect(asked.map((r) => [path(r), r.params.condition])).toEqual([['/distributionApp/getSheetSumByBranch', '湖滨小卖部']])
+    } else expect(asked).toEqual([])
+    if (title === null) {
+      expect(dialogs).toEqual([])
+      expect(TestOverlay.lastToast).toBe(said)
+    } else {
+      expect(dialogs.map(([m, o]) => [o.title, m, o.sure])).toEqual([[title, said, '重新上传']])
+    }
+    expect(Overlay.items).toHaveLength(0)
+    expect(logic.state.showLocal).toBe(1)
+  })
+
+  it('after an upload that was answered, a lost one cannot be told from the photo address: its outcome is unknown', async () => {
+    phone.camera.answer = '/tmp/new.jpg'
+    const { logic, dialogs } = page([ok('a.jpg'), transportError('ERR_NETWORK'), listed(NEW)])
+    await logic.pick(1)
+    expect(dialogs).toEqual([])
+    await logic.pick(2)
+    expect(dialogs.map(([, o]) => o.title)).toEqual([UPLOAD_UNKNOWN])
   })
 })

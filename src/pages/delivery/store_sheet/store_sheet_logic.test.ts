@@ -5,13 +5,14 @@ import { fakeServer, fail, ok, transportError, type Answer, type SentRequest } f
 import { DioUtils } from '@/api/dio_utils'
 import type { Json } from '@/utils/constant'
 import { Constant } from '@/session/constant'
+import { MathUtil } from '@/utils/math_util'
 import { Nav } from '@/router/nav'
 import { Overlay } from '@/widget/overlay'
 import { TestOverlay } from '@/test_overlay'
 import { MyDialog } from '@/widget/my_dialog'
 import { NavigationPopup } from '@/widget/navigation_popup'
 import { EventBusUtil } from '@/utils/event_bus_util'
-import { StoreSheetLogic } from './store_sheet_logic'
+import { StoreSheetLogic, RELOAD, STALE_SHEETS } from './store_sheet_logic'
 import { noteSheetWrite, payWayText, receiveStateText, sheetKindOf, type SheetKind } from '@/domain/sheet_kind'
 import { setBaseParam } from '@/session/session'
 
@@ -483,5 +484,111 @@ describe('StoreSheetLogic store card and sheet pages', () => {
     logic.updatePic()
     expect(Nav.top()!.name).toBe('/storeHead')
     expect(Nav.top()!.args).toBe(logic.state.store)
+  })
+})
+
+describe('StoreSheetLogic: after a write the old amounts are never handed on', () => {
+  type Write = 'lost save' | 'stored save' | 'finished collection'
+  // What each write leaves on the server: the note's difference of 1 opened a difference return.
+  const afterWrite = (served: Json[]) => {
+    served.push({ sheetNo: 'DR900', relationNo: 'CY001', sheetAmt: 11.8, status: 6 })
+  }
+  const write = async (logic: StoreSheetLogic, how: Write) => {
+    if (how === 'finished collection') return EventBusUtil.getInstance().fire({ eventType: 2 })
+    logic.toDetail(sheet(logic, 'DO001'), 1)
+    if (how === 'lost save') {
+      noteSheetWrite(Nav.top()!.args)
+      Nav.back()
+    } else Nav.back(true)
+  }
+  const reloadFaults: [string, Answer][] = [
+    ['a connection error', transportError('ERR_NETWORK')],
+    ['a gateway page', { status: 502, data: '<html>Bad Gateway</html>' }],
+    ['a refusal', fail('-1', '服务器错误')],
+    ['data that is no list', ok('x')],
+  ]
+
+  it.each(
+    (['lost save', 'stored save', 'finished collection'] as Write[]).flatMap((w) => reloadFaults.map(([f, a]) => [w, f, a] as const)),
+  )('%s, its reload fails with %s: "下一步" refuses and offers a reload; once loaded it hands on the new amounts', async (how, _f, fault) => {
+    const base = vi.spyOn(MyDialog, 'base')
+    const served = SHEETS()
+    let failing = false
+    Constant.setting = SETTING
+    const server = fakeServer(() => (failing ? fault : ok(served)))
+    void Nav.push('/index')
+    const store = STORE()
+    void Nav.push('/storeSheet', store)
+    const logic = new StoreSheetLogic()
+    logic.args = store
+    logic.page = Nav.top()!
+    logic.onReady()
+    await vi.waitFor(() => expect(logic.state.doList).toHaveLength(3))
+    const oldReal = logic.state.realAmt
+    // Other pages' logics of this file still listen to the bus: only this page's loads are waited for.
+    const load = vi.spyOn(logic, 'getBranchSheet')
+    const lastLoad = async (n: number) => {
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(n))
+      await load.mock.results[n - 1].value
+    }
+    afterWrite(served)
+    failing = true
+    await write(logic, how)
+    await lastLoad(1)
+    // The old list is still on screen, and it is not what the server holds.
+    expect(logic.state.realAmt).toBe(oldReal)
+    expect(logic.stale).toBe(true)
+
+    logic.next()
+    expect(Nav.top()!.name).toBe('/storeSheet')
+    expect(base).toHaveBeenLastCalledWith(STALE_SHEETS, expect.objectContaining({ sure: RELOAD }))
+    // The dialog's retry fails too: still refused.
+    base.mock.lastCall![1]!.onSure!()
+    await lastLoad(2)
+    base.mockClear()
+    logic.next()
+    expect(base).toHaveBeenCalledWith(STALE_SHEETS, expect.anything())
+    expect(Nav.top()!.name).toBe('/storeSheet')
+
+    // The network is back: the retry loads, and "下一步" hands on what the server holds.
+    failing = false
+    base.mock.lastCall![1]!.onSure!()
+    await lastLoad(3)
+    expect(nos(logic.state.cydrList)).toContain('DR900')
+    expect(logic.stale).toBe(false)
+    logic.next()
+    const top = Nav.top()!
+    expect(top.name).toBe('/mergeReceivable')
+    expect((top.args as Json).realMoney).toBe(MathUtil.formatDouble(oldReal - 11.8))
+    expect(server.sent.length).toBeGreaterThanOrEqual(4)
+    logic.onClose()
+  })
+
+  it('a load that left before the write does not count as loaded after it', async () => {
+    const served = SHEETS()
+    let release: (() => void) | null = null
+    Constant.setting = SETTING
+    const server = fakeServer(async () => {
+      if (server.sent.length === 2) await new Promise<void>((r) => (release = r))
+      return ok(served)
+    })
+    void Nav.push('/index')
+    const store = STORE()
+    void Nav.push('/storeSheet', store)
+    const logic = new StoreSheetLogic()
+    logic.args = store
+    logic.page = Nav.top()!
+    logic.onReady()
+    await vi.waitFor(() => expect(logic.state.doList).toHaveLength(3))
+    // A pull of the list is on its way when a collection finishes; its answer is from before.
+    void logic.getBranchSheet()
+    await vi.waitFor(() => expect(server.sent).toHaveLength(2))
+    const first = vi.spyOn(logic, 'getBranchSheet').mockResolvedValue()
+    EventBusUtil.getInstance().fire({ eventType: 2 })
+    expect(first).toHaveBeenCalledTimes(1)
+    release!()
+    await vi.waitFor(() => expect(Overlay.items.filter((i) => i.kind === 'loading')).toHaveLength(0))
+    expect(logic.stale).toBe(true)
+    logic.onClose()
   })
 })

@@ -16,6 +16,9 @@ import { StoreSheetState } from './store_sheet_state'
 
 export const BRANCH_SHEET_PATH = '/distributionApp/getBranchSheet.action'
 export const NOTHING_CHOSEN = '你还没选中订单'
+/** "下一步" while a write may have changed what the store owes and the sheets have not loaded since. */
+export const STALE_SHEETS = '订单已修改，最新金额未能加载，请重新加载后再收款'
+export const RELOAD = '重新加载'
 
 const LIST_OF: Record<SheetKind, 'doList' | 'cydrList' | 'drList' | 'cgList'> = {
   do: 'doList',
@@ -33,6 +36,20 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
   readonly state = reactive(new StoreSheetState())
 
   private offEvents: (() => void) | null = null
+  // Writes that may have changed the sheets (a sheet page's save, a collection), and the newest of
+  // them a load has caught up with: until it has, the amounts on screen may be the old ones.
+  private writes = 0
+  private loadedAfter = 0
+
+  /** Whether a write may have changed the sheets since they last loaded. */
+  get stale(): boolean {
+    return this.loadedAfter < this.writes
+  }
+
+  private wrote(): void {
+    this.writes++
+    void this.getBranchSheet()
+  }
 
   override onArgs(): void {
     this.state.store = MyTools.isMap(this.args) ? this.args : {}
@@ -42,7 +59,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     void this.getBranchSheet()
     // A finished collection (event 2) settled some of these sheets: show what is left, not the settled ones.
     this.offEvents = EventBusUtil.getInstance().on((e) => {
-      if (e.eventType === 2 && !this.disposed) void this.getBranchSheet()
+      if (e.eventType === 2 && !this.disposed) this.wrote()
     })
   }
 
@@ -61,6 +78,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     // Whether return sheets start chosen is a tenant setting: a session whose settings did not load asks again first.
     await ensureTmsSetting(this)
     if (this.disposed) return loading.close()
+    const after = this.writes
     return DioUtils.postToken(
       BRANCH_SHEET_PATH,
       { sheetNo: '', branchNo: text(this.state.store.branchNo) },
@@ -72,6 +90,7 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
             return
           }
           this.sortSheets(data.filter((s): s is BranchSheet => MyTools.isMap(s)))
+          this.loadedAfter = Math.max(this.loadedAfter, after)
         },
       },
     ).finally(() => loading.close())
@@ -209,12 +228,17 @@ export class StoreSheetLogic extends Logic<StoreSheetState> {
     let wrote = false
     const args = onSheetWrite({ store: this.state.store, sheet }, () => (wrote = true))
     void this.push(route, args).then((changed) => {
-      if ((wrote || changed === true) && !this.disposed) void this.getBranchSheet()
+      if ((wrote || changed === true) && !this.disposed) this.wrote()
     })
   }
 
   next(): void {
     const s = this.state
+    // The old amounts must not be collected: a lost save may have been stored, a difference return opened.
+    if (this.stale) {
+      MyDialog.base(STALE_SHEETS, { cancel: tr('cancel'), sure: RELOAD, onSure: () => void this.getBranchSheet() })
+      return
+    }
     const chosen = (l: BranchSheet[]) => l.filter((sheet) => isChecked(sheet))
     const doSheetList = chosen(s.doList)
     const drSheetList = [...chosen(s.drList), ...chosen(s.cydrList)]

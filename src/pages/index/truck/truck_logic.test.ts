@@ -7,7 +7,7 @@ import { fakeServer, ok, fail, transportError, type Answer, type SentRequest } f
 import { TestOverlay } from '@/test_overlay'
 import { Nav } from '@/router/nav'
 import { MyDialog } from '@/widget/my_dialog'
-import { TruckLogic } from './truck_logic'
+import { LOST_TEXTS, TruckLogic } from './truck_logic'
 import { boxCount, storageKind, sortByRoute } from './truck_sheet'
 import { setBaseParam } from '@/session/session'
 
@@ -245,11 +245,11 @@ describe('confirming', () => {
     expect(sent[2].params.yhSheetNos).toBe('A1,A2')
   })
 
-  it('a failure toasts the payload and keeps the list and the choice', async () => {
-    const { logic, sent } = await loaded({ 'getDoSheetBySendMan.action': ok(list), 'confirmBranchSheet.action': fail('-1', '装车失败') })
+  it('a refusal toasts the payload, loads both lists again to show what the server holds, and keeps the choice', async () => {
+    const { logic, sent } = await loaded({ 'getDoSheetBySendMan.action': ok(list), 'searchLoadSheet.action': ok([]), 'confirmBranchSheet.action': fail('-1', '装车失败') })
     logic.toggle(list[0])
     await logic.confirmBranchSheet()
-    expect(sent).toHaveLength(2)
+    expect(sent.map(path)).toEqual(['getDoSheetBySendMan.action', 'confirmBranchSheet.action', 'getDoSheetBySendMan.action', 'searchLoadSheet.action'])
     expect(TestOverlay.toasts).toEqual(['{"code":"-1","msg":"装车失败","data":null}', '装车失败'])
     expect(logic.state.notTruckList).toHaveLength(3)
     expect(logic.state.notTruckChecked).toEqual(['DO1'])
@@ -344,9 +344,10 @@ describe('reassigning a sheet through the scanner', () => {
     expect(sent).toHaveLength(1)
   })
 
-  it('an unknown number toasts the failure and reloads nothing', async () => {
+  it('an unknown number toasts the refusal; both lists load again', async () => {
     const { sent } = await scanned({ sheet: 'DR', keyword: '999999' }, fail('-1', '未找到单据'))
-    expect(sent).toHaveLength(2)
+    await vi.waitFor(() => expect(sent).toHaveLength(4))
+    expect(sent.slice(2).map(path).sort()).toEqual(['getDoSheetBySendMan.action', 'searchLoadSheet.action'])
     expect(TestOverlay.lastToast).toBe('未找到单据')
   })
 })
@@ -405,5 +406,158 @@ describe('what the driver is told and what is counted', () => {
     expect(logic.chosenCount).toBe(1)
     logic.onAllTap()
     expect([logic.chosenCount, logic.isAll()]).toEqual([2, true])
+  })
+})
+
+describe('a truck write whose answer is lost: the lists load again and the driver is told what the server holds', () => {
+  /** A demo back office in miniature: the driver's waiting and loaded sheets, another driver's sheets. */
+  function truckServer(fault: (book: () => void) => Answer | Promise<Answer>) {
+    const books = {
+      waiting: [sheet('DO1'), sheet('DO2'), sheet('DR5')],
+      loaded: [sheet('DO7'), sheet('DO8')],
+      other: [sheet('DO123456'), sheet('DR654321')],
+    }
+    const move = (from: 'waiting' | 'loaded' | 'other', to: 'waiting' | 'loaded' | null, take: (s: Record<string, unknown>) => boolean) => {
+      const moved = books[from].filter(take)
+      books[from] = books[from].filter((s) => !take(s))
+      if (to) books[to].push(...moved)
+    }
+    const s = fakeServer((req) => {
+      const p = path(req)
+      if (p === 'getDoSheetBySendMan.action') return ok(books.waiting)
+      if (p === 'searchLoadSheet.action') return ok(books.loaded)
+      const yh = String(req.params.yhSheetNos ?? '').split(',')
+      const byYh = (x: Record<string, unknown>) => yh.includes(String(x.yhSheetNo))
+      if (p === 'confirmBranchSheet.action') return fault(() => move('waiting', 'loaded', byYh))
+      if (p === 'confirmDepartSheet.action') return fault(() => move('loaded', null, byYh))
+      const tail = String(req.params.doSheetNo ?? req.params.drSheetNo)
+      return fault(() => move('other', 'waiting', (x) => String(x.sheetNo).endsWith(tail)))
+    })
+    return { ...s, books }
+  }
+
+  type Write = 'loading' | 'departure' | 'take-over of a note' | 'take-over of a return sheet'
+  const act: Record<Write, (logic: TruckLogic) => Promise<unknown>> = {
+    loading: async (logic) => {
+      logic.toggle(logic.state.notTruckList[0])
+      logic.toggle(logic.state.notTruckList[1])
+      return logic.confirmBranchSheet()
+    },
+    departure: async (logic) => {
+      logic.onTabTap(1)
+      await vi.waitFor(() => expect(logic.state.truckList).toHaveLength(2))
+      logic.truckAddAll()
+      return logic.confirmDepartSheet()
+    },
+    'take-over of a note': (logic) => logic.modifyOrderSendMan('123456'),
+    'take-over of a return sheet': (logic) => logic.modifyDrSheetSendMan('654321'),
+  }
+  const word: Record<Write, 'load' | 'depart' | 'takeOver'> = { loading: 'load', departure: 'depart', 'take-over of a note': 'takeOver', 'take-over of a return sheet': 'takeOver' }
+  /** What the lists show once the write is stored, and once it is not. */
+  const shows: Record<Write, (logic: TruckLogic, stored: boolean) => void> = {
+    loading: (logic, stored) => {
+      expect(logic.state.notTruckList.map((x) => x.sheetNo)).toEqual(stored ? [] : ['DO1', 'DO2'])
+      expect(logic.state.truckList.map((x) => x.sheetNo)).toEqual(stored ? ['DO7', 'DO8', 'DO1', 'DO2'] : ['DO7', 'DO8'])
+      // Nothing stays chosen that the server no longer offers for loading.
+      expect(logic.state.notTruckChecked).toEqual(stored ? [] : ['DO1', 'DO2'])
+    },
+    departure: (logic, stored) => {
+      expect(logic.state.truckList.map((x) => x.sheetNo)).toEqual(stored ? [] : ['DO7', 'DO8'])
+      expect(logic.state.truckChecked).toEqual(stored ? [] : ['DO7', 'DO8'])
+    },
+    'take-over of a note': (logic, stored) => {
+      expect(logic.state.notTruckList.map((x) => x.sheetNo)).toEqual(stored ? ['DO1', 'DO2', 'DO123456'] : ['DO1', 'DO2'])
+    },
+    // Return sheets are never listed for loading: only the lists' answer tells.
+    'take-over of a return sheet': (logic) => {
+      expect(logic.state.notTruckList.map((x) => x.sheetNo)).toEqual(['DO1', 'DO2'])
+    },
+  }
+
+  // The fault, and whether the server stored the write before it.
+  const faults: [string, boolean, (book: () => void) => Answer][] = [
+    ['the answer cut after the server stored it ("连接错误")', true, (book) => (book(), transportError('ERR_NETWORK'))],
+    ['offline: the request never reached the server', false, () => transportError('ERR_NETWORK')],
+    ['a gateway page after the server stored it ("请求错误")', true, (book) => (book(), { status: 502, data: '<html>502 Bad Gateway</html>' })],
+    ['an HTML body with status 200, nothing stored', false, () => ({ status: 200, data: '<html><body>维护中</body></html>' })],
+    ['a body cut in the middle after the server stored it', true, (book) => (book(), { status: 200, data: '{"code":"100' })],
+  ]
+  const writes: Write[] = ['loading', 'departure', 'take-over of a note', 'take-over of a return sheet']
+
+  it.each(writes.flatMap((w) => faults.map(([f, stored, fault]) => [w, f, stored, fault] as const)))(
+    '%s, %s',
+    async (w, _f, stored, fault) => {
+      const srv = truckServer(fault)
+      const logic = new TruckLogic()
+      await vi.waitFor(() => expect(logic.state.notTruckList).toHaveLength(2))
+      if (w !== 'departure') {
+        logic.onTabTap(1)
+        await vi.waitFor(() => expect(logic.state.truckList).toHaveLength(2))
+        logic.onTabTap(0)
+        await vi.waitFor(() => expect(logic.submitting).toBe(false))
+      }
+      await act[w](logic)
+      await vi.waitFor(() => expect(logic.submitting).toBe(false))
+      const tells = LOST_TEXTS[word[w]]
+      expect(TestOverlay.lastToast).toBe(stored ? tells.stored : tells.notStored)
+      shows[w](logic, stored)
+      // One write per intent: the outcome was told, nothing was sent again.
+      const writesSent = srv.sent.filter((r) => !/getDoSheetBySendMan|searchLoadSheet/.test(path(r)))
+      expect(writesSent).toHaveLength(1)
+    },
+  )
+
+  it.each<[string, boolean]>([
+    ['books it 3 s later', true],
+    ['never books it', false],
+  ])('loading given up at the time-out, the server %s: "结果未知" and no second loading until a later read tells', async (_n, books) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const srv = truckServer((book) => {
+        if (books) setTimeout(book, 3_000)
+        return transportError('ERR_RECEIVE_TIMEOUT')
+      })
+      const logic = new TruckLogic()
+      await vi.waitFor(() => expect(logic.state.notTruckList).toHaveLength(2))
+      logic.toggle(logic.state.notTruckList[0])
+      await logic.confirmBranchSheet()
+      expect(TestOverlay.lastToast).toBe(LOST_TEXTS.load.pending)
+      expect(TestOverlay.toasts).not.toContain(LOST_TEXTS.load.notStored)
+      // A second tap meanwhile asks the lists, never loads again.
+      await vi.advanceTimersByTimeAsync(1_000)
+      await logic.confirmBranchSheet()
+      expect(TestOverlay.lastToast).toBe(LOST_TEXTS.load.pending)
+      await vi.advanceTimersByTimeAsync(20_000)
+      await vi.waitFor(() => expect(logic.submitting).toBe(false))
+      expect(TestOverlay.lastToast).toBe(books ? LOST_TEXTS.load.stored : LOST_TEXTS.load.notStored)
+      expect(logic.state.notTruckList.map((x) => x.sheetNo)).toEqual(books ? ['DO2'] : ['DO1', 'DO2'])
+      expect(srv.sent.filter((r) => path(r) === 'confirmBranchSheet.action')).toHaveLength(1)
+      // Once told, a tap sends again as before.
+      if (!books) {
+        await logic.confirmBranchSheet()
+        expect(srv.sent.filter((r) => path(r) === 'confirmBranchSheet.action')).toHaveLength(2)
+      }
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the lists unreadable too: the outcome is unknown, and the next tap asks again before anything is sent', async () => {
+    let down = true
+    const srv = truckServer(() => transportError('ERR_NETWORK'))
+    const answer = srv.spy.getMockImplementation()!
+    const logic = new TruckLogic()
+    await vi.waitFor(() => expect(logic.state.notTruckList).toHaveLength(2))
+    srv.spy.mockImplementation(async (config) => {
+      if (down) throw transportError('ERR_NETWORK')
+      return answer(config)
+    })
+    logic.toggle(logic.state.notTruckList[0])
+    await logic.confirmBranchSheet()
+    expect(TestOverlay.lastToast).toBe(LOST_TEXTS.load.unknown)
+    down = false
+    await logic.confirmBranchSheet()
+    expect(TestOverlay.lastToast).toBe(LOST_TEXTS.load.notStored)
+    expect(srv.spy.mock.calls.filter(([c]) => String(c.url).includes('confirmBranchSheet'))).toHaveLength(1)
   })
 })

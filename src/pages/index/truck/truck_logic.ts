@@ -1,11 +1,12 @@
 import { computed, markRaw, reactive } from 'vue'
 import { Logic } from '@/router/logic'
-import { DioUtils, UNREADABLE_ANSWER } from '@/api/dio_utils'
+import { DioUtils, UNREADABLE_ANSWER, mayStillRun } from '@/api/dio_utils'
 import type { Json } from '@/utils/constant'
 import { MyTools } from '@/utils/my_tools'
 import { MyDialog } from '@/widget/my_dialog'
 import { loadStatusOf, RefreshController } from '@/widget/my_refresh'
 import { ListLoader } from '@/utils/list_loader'
+import { LostWrite, type LostWriteTexts } from '@/domain/lost_write'
 import { TruckState, type LoadSheet } from './truck_state'
 import { amountOf, isReturnSheet, matchesFilter, sortByRoute, textOf, weightText } from './truck_sheet'
 
@@ -16,6 +17,40 @@ const API = {
   depart: '/distributionApp/confirmDepartSheet.action',
   modifyOrder: '/distributionApp/modifyOrderSendMan.action',
   modifyDr: '/distributionApp/modifyDrSheetSendMan.action',
+}
+
+/** What the driver is told of a write whose answer was lost, once the lists have loaded again. */
+export const LOST_TEXTS: Record<'load' | 'depart' | 'takeOver', LostWriteTexts> = {
+  load: {
+    stored: '装车已成功',
+    notStored: '装车未成功，请重试',
+    unknown: '网络异常，装车结果未知，请稍后刷新查看',
+    pending: '装车结果未知，服务器可能仍在处理，请稍候',
+  },
+  depart: {
+    stored: '发车已成功',
+    notStored: '发车未成功，请重试',
+    unknown: '网络异常，发车结果未知，请稍后刷新查看',
+    pending: '发车结果未知，服务器可能仍在处理，请稍候',
+  },
+  takeOver: {
+    stored: '转派已成功',
+    notStored: '转派未成功，请重试',
+    unknown: '网络异常，转派结果未知，请稍后刷新查看',
+    pending: '转派结果未知，服务器可能仍在处理，请稍候',
+  },
+}
+
+type WriteKind = keyof typeof LOST_TEXTS
+
+/** How a truck write ended, as far as its answer tells. */
+type Answered = { outcome: 'done' } | { outcome: 'refused' } | { outcome: 'lost'; running: boolean }
+
+/** A write whose answer was lost, and how a fresh read of both lists shows it done. */
+interface OpenWrite {
+  kind: WriteKind
+  lost: LostWrite
+  done: (notLoaded: LoadSheet[], loaded: LoadSheet[]) => boolean
 }
 
 /** The failure payload as text; the request helper's own toast follows and replaces it. */
@@ -30,6 +65,8 @@ function failText(payload: unknown): string {
 export class TruckLogic extends Logic<TruckState> {
   readonly state = reactive(new TruckState())
   readonly refresh = new RefreshController()
+  /** Writes whose answer was lost and whose outcome no read has told yet; no second loading or departure meanwhile. */
+  private readonly open = new Map<WriteKind, OpenWrite>()
 
   constructor() {
     super()
@@ -216,28 +253,86 @@ export class TruckLogic extends Logic<TruckState> {
     else void this.confirmBranchSheet()
   }
 
-  private confirm(url: string, list: () => LoadSheet[], checked: string[], reload: () => Promise<unknown>, clear: () => void) {
+  private confirm(kind: 'load' | 'depart', url: string, list: () => LoadSheet[], checked: string[], reload: () => Promise<unknown>, clear: () => void) {
+    // While an earlier one's outcome is open, the tap asks the server what it holds instead.
+    if (this.open.has(kind)) return this.guard(() => this.settle(kind))
     const chosen = this.chosenOf(list(), checked)
     if (chosen.length === 0) return Promise.resolve(false)
     const yhSheetNos = chosen.map((s) => textOf(s.yhSheetNo)).join(',')
+    const sheetNos = chosen.map((s) => textOf(s.sheetNo))
     // A second tap while the first is on its way sends nothing.
-    let message: unknown = ''
-    return this.guard(() =>
-      DioUtils.postToken(url, { yhSheetNos }, {
-        owner: this,
-        onResult: (env) => (message = env.msg),
-        onSuccess: () => {
-          MyDialog.toastDone(message)
-          clear()
-          void reload()
+    return this.guard(async () => {
+      let message: unknown = ''
+      const answered = await this.write(url, { yhSheetNos }, () => {
+        MyDialog.toastDone(message)
+        clear()
+      }, (env) => (message = env.msg))
+      if (this.disposed) return
+      if (answered.outcome === 'done') return void (await reload())
+      // The choice went against the server's lists (a refusal) or nobody knows what it did: both lists
+      // load again, so the cards show what the server holds.
+      if (answered.outcome === 'refused') return void (await this.reloadBoth())
+      const from = kind === 'load' ? 'notLoaded' : 'loaded'
+      this.open.set(kind, {
+        kind,
+        lost: new LostWrite(sheetNos, answered.running, Date.now()),
+        done: (notLoaded, loaded) => {
+          const still = new Set((from === 'notLoaded' ? notLoaded : loaded).map((s) => textOf(s.sheetNo)))
+          return !sheetNos.some((no) => still.has(no))
         },
-        onFail: (payload: Json) => MyDialog.toast(failText(payload)),
-      }),
-    )
+      })
+      await this.settle(kind)
+    })
+  }
+
+  /** Sends one write; a refusal shows its payload, a lost answer is told apart from a refusal. */
+  private async write(url: string, params: Json, onDone: () => void, onResult?: (env: Json) => void): Promise<Answered> {
+    let answered: Answered = { outcome: 'lost', running: false }
+    await DioUtils.postToken(url, params, {
+      owner: this,
+      onResult,
+      onSuccess: () => {
+        answered = { outcome: 'done' }
+        onDone()
+      },
+      onFail: (payload?: Json) => {
+        if (payload && payload.code !== undefined) {
+          answered = { outcome: 'refused' }
+          MyDialog.toast(failText(payload))
+        }
+      },
+      onTransportError: (kind) => {
+        answered = { outcome: 'lost', running: mayStillRun(kind) }
+      },
+    })
+    return answered
+  }
+
+  private async reloadBoth(): Promise<{ notLoaded: LoadSheet[]; loaded: LoadSheet[] } | null> {
+    const [notLoaded, loaded] = await Promise.all([this.getDoSheetBySendMan(), this.searchLoadSheet()])
+    return notLoaded && loaded ? { notLoaded, loaded } : null
+  }
+
+  /** Loads both lists and tells the driver what the server holds of the write whose answer was lost. */
+  private async settle(kind: WriteKind): Promise<void> {
+    const open = this.open.get(kind)
+    if (!open) return
+    const readAt = Date.now()
+    const lists = await this.reloadBoth()
+    if (this.disposed || this.open.get(kind) !== open) return
+    const verdict = open.lost.judge(lists && open.done(lists.notLoaded, lists.loaded), readAt)
+    MyDialog.toast(LOST_TEXTS[kind][verdict])
+    if (verdict === 'stored' || verdict === 'notStored') this.open.delete(kind)
+    else if (verdict === 'pending') {
+      setTimeout(() => {
+        if (!this.disposed && this.open.get(kind) === open) void this.guard(() => this.settle(kind))
+      }, open.lost.waitFrom(Date.now()))
+    }
   }
 
   confirmBranchSheet(): Promise<boolean> {
     return this.confirm(
+      'load',
       API.load,
       () => this.state.notTruckList,
       this.state.notTruckChecked,
@@ -248,6 +343,7 @@ export class TruckLogic extends Logic<TruckState> {
 
   confirmDepartSheet(): Promise<boolean> {
     return this.confirm(
+      'depart',
       API.depart,
       () => this.state.truckList,
       this.state.truckChecked,
@@ -264,25 +360,33 @@ export class TruckLogic extends Logic<TruckState> {
     else await this.modifyOrderSendMan(keyword)
   }
 
-  private modify(url: string, params: Json): Promise<void> {
+  private async modify(url: string, params: Json, number: string, returnSheet: boolean): Promise<void> {
     let message: unknown = ''
-    return DioUtils.postToken(url, params, {
-      owner: this,
-      onResult: (env) => (message = env.msg),
-      onSuccess: () => {
-        MyDialog.toastDone(message)
-        void this.getDoSheetBySendMan()
-        void this.searchLoadSheet()
-      },
-      onFail: (payload: Json) => MyDialog.toast(failText(payload)),
+    const answered = await this.write(url, params, () => MyDialog.toastDone(message), (env) => (message = env.msg))
+    if (this.disposed) return
+    if (answered.outcome !== 'lost') {
+      void this.reloadBoth()
+      return
+    }
+    // Taken over means listed as this driver's (by its number or the number's tail, as the server finds it).
+    const mine = (s: LoadSheet) => {
+      const no = textOf(s.sheetNo)
+      return no.endsWith(number) && no.includes('DR') === returnSheet
+    }
+    // A later scan replaces an open take-over: sending it again is harmless, the server answers it anew.
+    this.open.set('takeOver', {
+      kind: 'takeOver',
+      lost: new LostWrite([number], answered.running, Date.now()),
+      done: (notLoaded, loaded) => notLoaded.some(mine) || loaded.some(mine),
     })
+    await this.settle('takeOver')
   }
 
   modifyOrderSendMan(number: string): Promise<void> {
-    return this.modify(API.modifyOrder, { doSheetNo: number, operation: 'mod' })
+    return this.modify(API.modifyOrder, { doSheetNo: number, operation: 'mod' }, number, false)
   }
 
   modifyDrSheetSendMan(number: string): Promise<void> {
-    return this.modify(API.modifyDr, { drSheetNo: number })
+    return this.modify(API.modifyDr, { drSheetNo: number }, number, true)
   }
 }

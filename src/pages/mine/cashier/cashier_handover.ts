@@ -1,10 +1,11 @@
-import { DioUtils, type RequestOwner } from '@/api/dio_utils'
+import { DioUtils, mayStillRun, type RequestOwner } from '@/api/dio_utils'
 import { MyDialog } from '@/widget/my_dialog'
 import { tr } from '@/utils/langrage'
 import type { Json } from '@/utils/constant'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { failText, HANDED_OVER_EVENT } from './cashier_common'
 import { text } from '@/domain/text'
+import { LostWrite, type LostWriteTexts } from '@/domain/lost_write'
 
 /** Money moved: the cashier's figures load again when it is shown. */
 function handedOver(): void {
@@ -21,15 +22,14 @@ export function positionsOfSheets(rows: readonly Json[], sheetNos: readonly stri
   return sheetNos.map((no) => rows.findIndex((r) => text(r.sheetNo) === no)).filter((i) => i >= 0)
 }
 
-export interface HandoverTexts {
+export interface HandoverTexts extends LostWriteTexts {
   /** Shown after success when the server's answer has no message. */
   success: string
-  /** The answer was lost, but the fresh list no longer offers the sheets: the server took them. */
-  stored: string
-  /** The answer was lost and the fresh list still offers the sheets: nothing was taken. */
-  notStored: string
-  /** The answer was lost and the list could not be asked for either. */
-  unknown: string
+}
+
+/** The handover whose outcome is still open, kept by its page between taps. */
+export interface OpenHandover {
+  lost: LostWrite | null
 }
 
 export interface Handover {
@@ -42,8 +42,13 @@ export interface Handover {
   reload: () => Promise<Json[] | null>
   /** The handover is booked: its dialog closes. */
   booked: () => void
+  /** The outcome is open: the dialog closes, so nothing invites a second handover meanwhile. */
+  hold: () => void
   /** Sets the chosen positions of the list. */
   choose: (positions: number[]) => void
+  /** Asks the list again after `ms`, for an outcome still open (the page's lock held). */
+  later: (ms: number) => void
+  open: OpenHandover
   texts: HandoverTexts
 }
 
@@ -51,13 +56,17 @@ export interface Handover {
  * Sends one handover and ends with a known outcome, under one loading indicator that holds until
  * the list is fresh. A refusal of the server leaves everything as it was. A lost answer (no answer,
  * a broken one or a gateway page) is not a failure: the list is asked for again, and the sheets
- * being gone from it means the server booked the handover.
+ * being gone from it means the server booked the handover. After a time-out the server may still be
+ * booking it: the sheets still listed prove nothing until a while later, and until a read tells, the
+ * outcome stays open and no second handover is sent (a tap asks the list instead).
  */
 export async function sendHandover(h: Handover): Promise<void> {
+  if (h.open.lost) return settleHandover(h)
   const loading = MyDialog.showLoading(tr('submiting'))
   try {
     let outcome = 'lost' as 'booked' | 'refused' | 'lost'
     let msg = ''
+    let running = false
     await DioUtils.getToken(h.url, h.params, {
       owner: h.owner,
       onResult: (env) => {
@@ -72,6 +81,9 @@ export async function sendHandover(h: Handover): Promise<void> {
           MyDialog.toast(failText(e))
         }
       },
+      onTransportError: (kind) => {
+        running = mayStillRun(kind)
+      },
     })
     if (h.owner.disposed || outcome === 'refused') return
     if (outcome === 'booked') {
@@ -83,26 +95,46 @@ export async function sendHandover(h: Handover): Promise<void> {
       await h.reload()
       return
     }
-    const rows = await h.reload()
-    if (h.owner.disposed) return
-    if (rows === null) {
-      MyDialog.toast(h.texts.unknown)
-      return
-    }
     // With nothing sent, nothing can be missing from the list: the list says nothing of the outcome.
     if (h.sheetNos.length === 0) {
       MyDialog.toast(h.texts.unknown)
       return
     }
-    if (!rows.some((r) => h.sheetNos.includes(text(r.sheetNo)))) {
-      handedOver()
-      h.booked()
-      MyDialog.toast(h.texts.stored)
-      return
-    }
-    h.choose(positionsOfSheets(rows, h.sheetNos))
-    MyDialog.toast(h.texts.notStored)
+    h.open.lost = new LostWrite(h.sheetNos, running, Date.now())
+    await judge(h)
   } finally {
     loading.close()
+  }
+}
+
+/** Asks the list whether the open handover was booked, and tells the driver. */
+export async function settleHandover(h: Handover): Promise<void> {
+  const loading = MyDialog.showLoading(tr('loading'))
+  try {
+    await judge(h)
+  } finally {
+    loading.close()
+  }
+}
+
+async function judge(h: Handover): Promise<void> {
+  const lost = h.open.lost
+  if (!lost) return
+  const readAt = Date.now()
+  const rows = await h.reload()
+  if (h.owner.disposed || h.open.lost !== lost) return
+  const done = rows === null ? null : !rows.some((r) => lost.sheetNos.includes(text(r.sheetNo)))
+  const verdict = lost.judge(done, readAt)
+  MyDialog.toast(h.texts[verdict])
+  if (verdict === 'stored') {
+    h.open.lost = null
+    handedOver()
+    h.booked()
+  } else if (verdict === 'notStored') {
+    h.open.lost = null
+    h.choose(positionsOfSheets(rows ?? [], lost.sheetNos))
+  } else {
+    h.hold()
+    if (verdict === 'pending') h.later(lost.waitFrom(Date.now()))
   }
 }

@@ -6,7 +6,7 @@ import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
 import { fetchList, SearchTexts } from '../cashier_common'
 import { anyFailed, ListLoader, retryFailed, type LoadPhase } from '@/utils/list_loader'
-import { chosenSheetNos, sendHandover } from '../cashier_handover'
+import { chosenSheetNos, sendHandover, settleHandover, type Handover, type OpenHandover } from '../cashier_handover'
 import { ArrearsListState } from './arrears_list_state'
 
 const SEARCH_KEYS = ['branchName', 'sheetNo', 'arrearsAmt'] as const
@@ -26,6 +26,8 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   readonly state = reactive(new ArrearsListState())
   private readonly search = new SearchTexts(SEARCH_KEYS)
   private readonly shown = computed(() => this.search.positions(this.state.arrearsApplies, this.state.keyword))
+  /** A hand-over whose answer was lost and whose outcome no read has told yet. */
+  readonly openHandover: OpenHandover = { lost: null }
 
   readonly cashierLoad = new ListLoader<Json[]>({
     owner: this,
@@ -112,8 +114,14 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
   }
 
   submit(): void {
+    if (this.submitting) return
+    // While a hand-over's outcome is open, a tap asks the list what the server booked: never a second one.
+    if (this.openHandover.lost) {
+      void this.settleOpenHandover()
+      return
+    }
     // Without the list (or while it loads) there is nothing known to hand over: an empty hand-over would be sent.
-    if (this.submitting || this.phase !== 'loaded') return
+    if (this.phase !== 'loaded') return
     MyDialog.base(MathUtil.doubleText(this.getSelectArrearsAmt()), {
       title: '当前提交欠款总额为',
       cancel: '取消',
@@ -129,20 +137,37 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
     if (!cashier) return Promise.resolve(false)
     return this.guard(() => {
       const s = this.state
-      const sheetNos = chosenSheetNos(s.arrearsApplies, s.selectedIndexes)
-      return sendHandover({
-        owner: this,
-        url: CashierUrl.overArrearsApply,
-        params: { overJson: buildOverJson(cashier, s.arrearsApplies, s.selectedIndexes) },
-        sheetNos,
-        reload: () => this.getArrearsApplyList(),
-        booked: () => {},
-        choose: (positions) => {
-          s.selectedIndexes = positions
-        },
-        texts: ARREARS_HANDOVER_TEXTS,
-      })
+      return sendHandover(this.handover({ overJson: buildOverJson(cashier, s.arrearsApplies, s.selectedIndexes) }))
     })
+  }
+
+  /** Reads the list to learn whether the hand-over whose answer was lost was booked. */
+  settleOpenHandover(): Promise<boolean> {
+    return this.guard(() => settleHandover(this.handover({})))
+  }
+
+  private handover(params: Json): Handover {
+    const s = this.state
+    return {
+      owner: this,
+      url: CashierUrl.overArrearsApply,
+      params,
+      sheetNos: chosenSheetNos(s.arrearsApplies, s.selectedIndexes),
+      reload: () => this.getArrearsApplyList(),
+      booked: () => {},
+      // The confirmation closed with its tap: nothing stays open to invite a second hand-over.
+      hold: () => {},
+      choose: (positions) => {
+        s.selectedIndexes = positions
+      },
+      later: (ms) => {
+        setTimeout(() => {
+          if (!this.disposed && this.openHandover.lost) void this.settleOpenHandover()
+        }, ms)
+      },
+      open: this.openHandover,
+      texts: ARREARS_HANDOVER_TEXTS,
+    }
   }
 }
 
@@ -151,4 +176,5 @@ export const ARREARS_HANDOVER_TEXTS = {
   stored: '交接已成功',
   notStored: '交接未成功，请重试',
   unknown: '网络异常，交接结果未知，请稍后刷新查看',
+  pending: '交接结果未知，服务器可能仍在处理，请稍候',
 }

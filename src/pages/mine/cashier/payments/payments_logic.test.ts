@@ -334,14 +334,24 @@ describe('PaymentsLogic handover outcome', () => {
     expect(commits()).toHaveLength(1)
   })
 
-  it('a lost answer with the list unreadable too says the outcome is unknown and keeps everything', async () => {
-    const { logic, spy } = await openDialog(() => transportError('ERR_NETWORK'))
+  it('a lost answer with the list unreadable too says the outcome is unknown, keeps the choice and invites no second handover', async () => {
+    const { logic, spy, commits } = await openDialog(() => transportError('ERR_NETWORK'))
+    const answer = spy.getMockImplementation()!
     spy.mockImplementation(async () => {
       throw transportError('ERR_NETWORK')
     })
     logic.onHandoverSure()
     await vi.waitFor(() => expect(logic.submitting).toBe(false))
     expect(TestOverlay.lastToast).toBe('网络异常，交款结果未知，请稍后刷新查看')
-    expect([logic.state.dialog, logic.state.selectedIndexes]).toEqual(['handover', [0, 1]])
+    expect([logic.state.dialog, logic.state.selectedIndexes]).toEqual(['none', [0, 1]])
+    // The network is back: "交款" asks the list first, which still offers the sheets: nothing was booked.
+    spy.mockImplementation(answer)
+    logic.submit([])
+    await vi.waitFor(() => expect(TestOverlay.lastToast).toBe('交款未成功，请重试'))
+    await vi.waitFor(() => expect(logic.submitting).toBe(false))
+    const sentCommits = spy.mock.calls.filter(([c]) => String(c.url).includes('commitCtb'))
+    expect([logic.state.dialog, logic.state.selectedIndexes, sentCommits.length, commits().length]).toEqual(['none', [0, 1], 1, 0])
+    logic.submit([])
+    expect(logic.state.dialog).toBe('handover')
   })
 })

@@ -9,7 +9,7 @@ import { fetchList, SearchTexts } from '../cashier_common'
 import { ListLoader } from '@/utils/list_loader'
 import { decimalJson } from '@/domain/wire'
 import { text } from '@/domain/text'
-import { chosenSheetNos, sendHandover } from '../cashier_handover'
+import { chosenSheetNos, sendHandover, settleHandover, type Handover, type OpenHandover } from '../cashier_handover'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
 const SHEET_LISTS = [
@@ -47,6 +47,8 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   readonly state = reactive(new PaymentsState())
   private readonly search = new SearchTexts(SEARCH_KEYS)
   private readonly shown = computed(() => this.search.positions(this.state.paymentSheets, this.state.keyword))
+  /** A handover whose answer was lost and whose outcome no read has told yet. */
+  readonly openHandover: OpenHandover = { lost: null }
 
   override onReady(): void {
     void this.searchPaymentSheet()
@@ -117,6 +119,11 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   }
 
   submit(expenses: ExpenseEntry[]): void {
+    // While a handover's outcome is open, a tap asks the list what the server booked: never a second handover.
+    if (this.openHandover.lost) {
+      void this.settleOpenHandover()
+      return
+    }
     if (this.state.selectedIndexes.length === 0) {
       MyDialog.toast('请选中需要交款的订单')
       return
@@ -198,20 +205,39 @@ export class PaymentsLogic extends Logic<PaymentsState> {
   _commitCtb(expenses: ExpenseEntry[]): Promise<boolean> {
     return this.guard(() => {
       const s = this.state
-      const sheetNos = chosenSheetNos(s.paymentSheets, s.selectedIndexes)
-      return sendHandover({
-        owner: this,
-        url: CashierUrl.commitCtb,
-        params: { ctbJson: decimalJson(buildCtbDocument(s.paymentSheets, s.selectedIndexes, expenses)) },
-        sheetNos,
-        reload: () => this.searchPaymentSheet(),
-        booked: () => this.dropDialogs(),
-        choose: (positions) => {
-          s.selectedIndexes = positions
-        },
-        texts: HANDOVER_TEXTS,
-      })
+      return sendHandover(this.handover({ ctbJson: decimalJson(buildCtbDocument(s.paymentSheets, s.selectedIndexes, expenses)) }))
     })
+  }
+
+  /** Reads the list to learn whether the handover whose answer was lost was booked. */
+  settleOpenHandover(): Promise<boolean> {
+    return this.guard(() => settleHandover(this.handover({})))
+  }
+
+  private handover(params: Json): Handover {
+    const s = this.state
+    return {
+      owner: this,
+      url: CashierUrl.commitCtb,
+      params,
+      sheetNos: chosenSheetNos(s.paymentSheets, s.selectedIndexes),
+      reload: () => this.searchPaymentSheet(),
+      booked: () => this.dropDialogs(),
+      hold: () => {
+        s.dialog = 'none'
+        s.entry = null
+      },
+      choose: (positions) => {
+        s.selectedIndexes = positions
+      },
+      later: (ms) => {
+        setTimeout(() => {
+          if (!this.disposed && this.openHandover.lost) void this.settleOpenHandover()
+        }, ms)
+      },
+      open: this.openHandover,
+      texts: HANDOVER_TEXTS,
+    }
   }
 }
 
@@ -220,4 +246,5 @@ export const HANDOVER_TEXTS = {
   stored: '交款已成功',
   notStored: '交款未成功，请重试',
   unknown: '网络异常，交款结果未知，请稍后刷新查看',
+  pending: '交款结果未知，服务器可能仍在处理，请稍候',
 }
