@@ -49,6 +49,7 @@ export default defineConfig({
     firstPaint(
       ['src/pages/login_about/launcher/launcher_view.vue', 'src/pages/login_about/login/login_view.vue'],
       ['@capacitor/preferences/dist/esm/web.js', '@capacitor/app/dist/esm/web.js'],
+      ['src/pages/index/index/index_view.vue'],
     ),
     // The web build keeps its code and assets for offline use: a service worker precaches the
     // whole build. An update waits and is taken at the next start (src/platform/offline_code.ts

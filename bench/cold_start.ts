@@ -1,13 +1,26 @@
 // Cold start on a cheap phone: navigation start to the frame after "登录" first shows,
 // against the static login page of the same texts.
+import type { Page } from '@playwright/test'
 import { markTextPainted, openPage, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
+import { timeline, type Timeline } from './breakdown'
 
-export async function coldStart(env: BenchEnv, url: string, cpu: number): Promise<number> {
+/** Answers the ms to the login painted; `seen` gets that and the page's timeline. */
+export async function coldStart(
+  env: BenchEnv,
+  url: string,
+  cpu: number,
+  seen?: { painted: number; t: Timeline }[],
+  during?: (page: Page) => Promise<void>,
+): Promise<number> {
   const o = await openPage(env, { cpu })
   try {
     await markTextPainted(o.page, 'login', '登录')
     await o.page.goto(url, { waitUntil: 'commit' })
-    return await waitMark(o.page, 'login')
+    const acting = during?.(o.page)
+    const painted = await waitMark(o.page, 'login')
+    await acting
+    seen?.push({ painted, t: await timeline(o.page) })
+    return painted
   } finally {
     await o.close()
   }

@@ -10,6 +10,7 @@ import { chromium, type BrowserContext } from '@playwright/test'
 import { chromiumPath } from '../scripts/test_servers'
 import { markTextPainted, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
 import { signInByLoginPage } from './app_steps'
+import { appPhases, barePhases, phaseRows, timeline, type Timeline } from './breakdown'
 
 const CPU = 4
 
@@ -49,19 +50,33 @@ async function yesterday(env: BenchEnv): Promise<Profile> {
   }
 }
 
-async function start(env: BenchEnv, url: string, profile: Profile): Promise<number> {
+// The two requests of the home page, in the order they leave.
+const REQUESTS = ['getSheetSumByBranch', 'getTmsSetting']
+
+// A phone's network: every request to the tenant server answers this much later (the code is on the phone).
+const DELAY = 300
+
+async function start(env: BenchEnv, url: string, profile: Profile, seen: { painted: number; t: Timeline }[], delay = 0): Promise<number> {
   // Every start from the same stored day: a copy of yesterday's profile.
   const dir = mkdtempSync(join(tmpdir(), 'zorvel-start-'))
   cpSync(profile.dir, dir, { recursive: true })
   const context = await launch(dir)
   try {
+    if (delay) {
+      await context.route(`${env.tenantUrl}/**`, async (route) => {
+        await new Promise((r) => setTimeout(r, delay))
+        await route.fallback()
+      })
+    }
     const page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
     await page.addInitScript(`window.__server = ${JSON.stringify(env.tenantUrl)}; window.__admin = ${JSON.stringify(profile.admin)}`)
     await markTextPainted(page, 'list', profile.first)
     await page.goto(url, { waitUntil: 'commit' })
-    return await waitMark(page, 'list')
+    const painted = await waitMark(page, 'list')
+    seen.push({ painted, t: await timeline(page) })
+    return painted
   } finally {
     await context.close()
     rmSync(dir, { recursive: true, force: true })
@@ -75,11 +90,21 @@ const figure: Figure = {
     // Same origin as the app: the same cookies and server permission.
     copyFileSync(join('bench', 'reference', 'returning.html'), join(env.buildDir, 'bench-returning.html'))
     const profile = await yesterday(env)
+    const app: { painted: number; t: Timeline }[] = []
+    const bare: { painted: number; t: Timeline }[] = []
     try {
       const r = await sideBySide(
         env.runs,
-        () => start(env, env.appUrl + '/', profile),
-        () => start(env, env.appUrl + '/bench-returning.html', profile),
+        () => start(env, env.appUrl + '/', profile, app),
+        () => start(env, env.appUrl + '/bench-returning.html', profile, bare),
+      )
+      // The unmeasured first round stays out of the breakdown.
+      app.shift()
+      bare.shift()
+      const slow = await sideBySide(
+        env.runs,
+        () => start(env, env.appUrl + '/', profile, [], DELAY),
+        () => start(env, env.appUrl + '/bench-returning.html', profile, [], DELAY),
       )
       return [
         {
@@ -87,6 +112,14 @@ const figure: Figure = {
           value: r.value,
           unit: 'ms',
           ref: { label: 'bare page, same requests and cards', value: r.ref },
+        },
+        ...phaseRows('app', app.map((s) => appPhases(s.t, s.painted, '/index', REQUESTS, [{ what: 'home code fetched', part: '/home-' }]))),
+        ...phaseRows('bare page', bare.map((s) => barePhases(s.t, s.painted, REQUESTS))),
+        {
+          label: `returning driver, tenant requests +${DELAY} ms (CPU ${CPU}x)`,
+          value: slow.value,
+          unit: 'ms',
+          ref: { label: 'bare page, same requests and cards', value: slow.ref },
         },
       ]
     } finally {

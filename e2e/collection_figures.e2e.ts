@@ -130,9 +130,11 @@ test.describe('the collection at a store with returns', () => {
 
   test('a waiting online payment: the server\'s words, asked again, then cancelled after a second question', async ({ app, admin }) => {
     const stores = await openStores(admin)
-    const store = stores.find((s) => s.sheets.some((x) => x.pendingNo))
+    // An online order, not an arrears collection waiting for its approval.
+    const online = (x: OpenSheet) => !!x.pendingNo && x.pendingWay !== 'QK'
+    const store = stores.find((s) => s.sheets.some(online))
     if (!store) throw new Error('the demo day holds no waiting online payment')
-    const pending = store.sheets.filter((s) => s.pendingNo)
+    const pending = store.sheets.filter(online)
     await openStoreOrders(app, store.branchNo)
     await chooseAndGoOn(app, pending.map((s) => s.sheetNo))
     const inProgress = dialog(app, '订单正在处理,是否处理已提交订单？')

@@ -12,6 +12,8 @@ export interface OpenSheet {
   sheetAmt: number
   shouldReceiveMoney: number
   pendingNo: string | null
+  /** The pay way of that collection ("QK" for arrears). */
+  pendingWay: string | null
 }
 export interface OpenStore {
   branchNo: string

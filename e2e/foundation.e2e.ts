@@ -25,6 +25,28 @@ test.describe('start-up', () => {
     await expect.poll(() => currentRoute(app)).toBe('/index')
   })
 
+  test('a returning driver\'s start asks once for the stores, then once for the settings, and shows the stores', async ({ app, admin }) => {
+    await expect.poll(() => currentRoute(app)).toBe('/login')
+    const res = await fetch(`${admin.url}/distributionApp/userLogin?username=demo&password=zorvel-demo`, { method: 'POST' })
+    const user = ((await res.json()) as { data: Record<string, unknown> }).data
+    await app.evaluate((text) => localStorage.setItem('CapacitorStorage.spAdmin', text), JSON.stringify(user))
+    const asked: { path: string; startDate: string | null; token: string | null }[] = []
+    app.on('request', (r) => {
+      const u = new URL(r.url())
+      if (/\/(getSheetSumByBranch|getTmsSetting\.action)$/.test(u.pathname))
+        asked.push({ path: u.pathname.replace('/distributionApp/', ''), startDate: u.searchParams.get('startDate'), token: u.searchParams.get('token') })
+    })
+    await app.reload()
+    // The ready hooks have run by the time the stores are drawn: a second request would already be out.
+    await expect(app.locator('.delivery-page .store-card').first()).toBeVisible()
+    await expect.poll(() => asked.length).toBe(2)
+    const week = await app.locator('.delivery-page .start-date').innerText()
+    expect(asked).toEqual([
+      { path: 'getSheetSumByBranch', startDate: week, token: user.token },
+      { path: 'getTmsSetting.action', startDate: null, token: user.token },
+    ])
+  })
+
   test('a corrupt stored user opens the login page instead of crashing', async ({ app }) => {
     await app.evaluate(() => localStorage.setItem('CapacitorStorage.spAdmin', '{not json'))
     await app.reload()

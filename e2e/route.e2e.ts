@@ -162,7 +162,17 @@ test.describe('with the phone position allowed', () => {
     // Drag the view away, then centre on the driver again.
     const map = route(page).locator('.fallback-map')
     const box = (await map.boundingBox())!
-    await drag(page, { x: box.x + 30, y: box.y + 300 }, { x: box.x + 340, y: box.y + 300 })
+    // The finger lands well away from any pin: the browser's touch adjustment gives a touch near a
+    // pin to the pin, and a drag that starts on a pin does not move the map.
+    const y = await page.evaluate(
+      ({ x, ys }) => {
+        const pins = [...document.querySelectorAll('.map-pin')].map((el) => el.getBoundingClientRect())
+        const clear = (v: number) => pins.every((r) => r.right < x - 48 || r.left > x + 48 || r.bottom < v - 48 || r.top > v + 48)
+        return ys.find(clear) ?? ys[0]
+      },
+      { x: box.x + 30, ys: [300, 500, 200, 400, 600, 150].map((v) => box.y + v) },
+    )
+    await drag(page, { x: box.x + 30, y }, { x: box.x + 340, y })
     const moved = (await own.boundingBox())!
     await route(page).locator('.center').tap()
     const centred = (await own.boundingBox())!

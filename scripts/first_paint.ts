@@ -8,37 +8,53 @@ import type { Plugin } from 'vite'
 import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown'
 
 const FIRST_CHUNK = 'first'
+const HOME_CHUNK = 'home'
+
+/** Our own modules that `sources` import statically, `sources` included. */
+function ownModules(ctx: ChunkingContext, sources: string[], skip?: Set<string>): Set<string> {
+  const found = new Set<string>()
+  const todo = sources.map((s) => resolve(s))
+  while (todo.length) {
+    const id = todo.pop()!
+    if (found.has(id) || skip?.has(id)) continue
+    // Packages stay where the bundler puts them: listing one module of a package would
+    // keep all it re-exports.
+    if (id.includes('/node_modules/')) continue
+    const info = ctx.getModuleInfo(id)
+    if (!info) continue
+    found.add(id)
+    todo.push(...info.importedIds)
+  }
+  return found
+}
 
 /**
  * `sources`: the first screens' views. `packages`: parts of packages that start-up loads on
  * demand (the web side of the preferences and app plugins), fetched with them instead of
- * one round trip after another.
+ * one round trip after another. `home`: the view of the page a signed-in start opens; its own
+ * modules go into one chunk of their own too (fetched by start-up when it is needed: a start
+ * on the login page never loads it), so it arrives in a few requests instead of a score.
  */
-export function firstPaint(sources: string[], packages: string[] = []): Plugin {
+export function firstPaint(sources: string[], packages: string[] = [], home: string[] = [], entry = 'src/main.ts'): Plugin {
   let first: Set<string> | null = null
-  // The first screens' own modules with all of ours they import statically.
+  let homeOnes: Set<string> | null = null
+  // The first screens' own modules with all of ours they import statically, and what the entry
+  // shares with the home page (a chunk takes the modules its own need: in the home chunk they
+  // would make every start load it).
   const firstModules = (ctx: ChunkingContext) => {
     if (first) return first
-    first = new Set()
-    const todo = sources.map((s) => resolve(s))
-    while (todo.length) {
-      const id = todo.pop()!
-      if (first.has(id)) continue
-      // Packages stay where the bundler puts them: listing one module of a package would
-      // keep all it re-exports.
-      if (id.includes('/node_modules/')) continue
-      const info = ctx.getModuleInfo(id)
-      if (!info) continue
-      first.add(id)
-      todo.push(...info.importedIds)
-    }
+    first = ownModules(ctx, sources)
+    const fromEntry = ownModules(ctx, [entry])
+    for (const id of ownModules(ctx, home)) if (fromEntry.has(id)) first.add(id)
     return first
   }
+  const homeModules = (ctx: ChunkingContext) => (homeOnes ??= ownModules(ctx, home, firstModules(ctx)))
   return {
     name: 'zorvel-first-paint',
     apply: 'build',
     config() {
       first = null
+      homeOnes = null
       return {
         build: {
           rolldownOptions: {
@@ -50,6 +66,7 @@ export function firstPaint(sources: string[], packages: string[] = []): Plugin {
                     name: (id: string, ctx: ChunkingContext) =>
                       firstModules(ctx).has(id) || packages.some((p) => id.includes(`/node_modules/${p}`)) ? FIRST_CHUNK : null,
                   },
+                  { debugName: 'home page', name: (id: string, ctx: ChunkingContext) => (homeModules(ctx).has(id) ? HOME_CHUNK : null) },
                 ],
               },
             },
@@ -59,6 +76,7 @@ export function firstPaint(sources: string[], packages: string[] = []): Plugin {
     },
     buildStart() {
       first = null
+      homeOnes = null
     },
     transformIndexHtml: {
       order: 'post',

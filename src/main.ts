@@ -15,19 +15,27 @@ import { stylesReady, whenIdle } from './utils/idle'
 import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
 import { installTapShield } from './widget/tap_shield'
 import { installSession } from './session/session'
+import { startMark } from './utils/start_marks'
+import { takeStoredSession } from './pages/login_about/launcher/launcher_logic'
+import { sendHomeLoadsAhead } from './pages/index/index/home_ahead'
 
 async function main() {
+  startMark('code run')
   // An update of the web build that waited for this start is taken before anything else runs.
   if (await takeWaitingUpdate()) return
   setPlatform(createRealPlatform())
   installSession()
   // The launcher's code arrives while the stores open; the page already shows its colour.
   const launcher = loadPage('/')
+  startMark('storage read')
   await SpUtil.init()
+  startMark('storage read end')
   const signedIn = Boolean(SpUtil.getString('spAdmin'))
-  // A returning driver's first screen loads its list at once: the HTTP client's code comes
-  // with the home page's, not after the home page is drawn.
+  // A returning driver's first screen loads its list at once: the HTTP client's code is asked
+  // for first (the home page's requests wait for it), then the home page's.
   if (signedIn) void DioManager.instance().catch(() => undefined)
+  // The first page's code is fetched as soon as it is known which page it is.
+  const firstPage = loadPage(signedIn ? '/index' : '/login')
   await DioManager.init()
   // The remembered-logins store (SQLite in wasm on the web) opens once the first page is up.
   const stopDb = watch(
@@ -46,6 +54,9 @@ async function main() {
     },
   )
   RequestUrl.resetService(SpUtil.getInt('spSeviceNo') ?? 0)
+  // The home page's first requests leave now, while its code arrives and mounts; its ready hooks
+  // take their answers (the launcher reads the same stored session again and opens it).
+  if (signedIn) void takeStoredSession().then((yes) => yes && sendHomeLoadsAhead())
   const p = platform()
   void p.systemUi.lockPortrait()
   void p.systemUi.transparentStatusBar()
@@ -57,10 +68,12 @@ async function main() {
   const app = createApp(MyApp)
   app.use(popupBackKey)
   // The first page after the launcher is loaded before anything moves.
-  await Promise.all([launcher, loadPage(signedIn ? '/index' : '/login'), stylesReady()])
+  await Promise.all([launcher, firstPage, stylesReady()])
   startNavigation()
   installTapShield()
+  startMark('mount')
   app.mount('#app')
+  startMark('mount end')
   whenIdle(keepCodeOffline)
 }
 

@@ -6,6 +6,7 @@ import { CLIENT_TIMEOUTS, HttpErrorCode } from './http_limits'
 import { compressFile, pictureForm } from './upload'
 import { download } from './download'
 import { isTenantUrl } from './tenant_origin'
+import { keepAhead, requestKey, takeAhead } from './ahead'
 import type { Json } from '@/utils/constant'
 import { LogD } from '@/utils/my_log'
 
@@ -40,6 +41,10 @@ function deadlinePassed(config: AxiosRequestConfig): Error {
   return Object.assign(new Error('deadline passed'), { isAxiosError: true, code: HttpErrorCode.receiveTimeout, config })
 }
 
+function fullConfig(config: AxiosRequestConfig, stop: AbortController): AxiosRequestConfig {
+  return { ...options(), withCredentials: isTenantUrl(config.url ?? ''), signal: stop.signal, ...config }
+}
+
 async function send(config: AxiosRequestConfig, cb: Callbacks, deadlineMs = REQUEST_DEADLINE_MS): Promise<void> {
   let res: AxiosResponse
   const stop = new AbortController()
@@ -52,7 +57,9 @@ async function send(config: AxiosRequestConfig, cb: Callbacks, deadlineMs = REQU
     }, deadlineMs)
   })
   try {
-    const request = DioManager.client.request({ ...options(), withCredentials: isTenantUrl(config.url ?? ''), signal: stop.signal, ...config })
+    const ahead = takeAhead(requestKey(config))
+    if (ahead) stop.signal.addEventListener('abort', () => ahead.stop.abort(), { once: true })
+    const request = ahead?.answer ?? DioManager.client.request(fullConfig(config, stop))
     res = await Promise.race([request, deadline])
   } catch (e) {
     onError(e, cb)
@@ -87,6 +94,18 @@ export const DioUtils = {
   /** POST with the base parameters merged into `params` (a key the caller set wins). */
   postToken(url: string, params: Json, cb: Callbacks = {}): Promise<void> {
     return DioUtils.post(url, cb.onSuccess, { ...cb, param: withBase(params) })
+  },
+
+  /**
+   * Sends now the `postToken` a page will make shortly with exactly these parameters; that call then
+   * takes this answer (once) instead of sending again. Nothing is told until the page's call is made.
+   */
+  postTokenAhead(url: string, params: Json): void {
+    const config: AxiosRequestConfig = { url: resolveUrl(url), method: 'POST', params: withBase(params), data: undefined }
+    const key = requestKey(config)
+    if (key === null) return
+    const stop = new AbortController()
+    keepAhead(key, { answer: DioManager.client.request(fullConfig(config, stop)), stop })
   },
 
   get(

@@ -1,4 +1,4 @@
-import type { MapPin, OwnPositionStyle } from './route_map'
+import type { MapPin, OwnPositionStyle } from './route_map_types'
 
 // The marks on the route map, the same on the AMap view and on the fallback drawing.
 

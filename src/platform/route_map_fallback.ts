@@ -1,6 +1,6 @@
 import { drawOwnPosition, drawPin } from './map_marks'
 import { spreadPins } from './pin_spread'
-import type { LatLng, LocationReport, MapController, MapPin, MapViewOptions, OwnPositionStyle } from './route_map'
+import type { LatLng, LocationReport, MapController, MapPin, MapViewOptions, OwnPositionStyle } from './route_map_types'
 
 interface Feed {
   last: LocationReport | null

@@ -1,24 +1,10 @@
-import { reactive } from 'vue'
 import type { LoadPhase } from '@/utils/list_loader'
 import MyRefreshView from './MyRefresh.vue'
 
 /** Load status of a list page. */
 export const LoadStatus = { none: 0, loading: 1, empty: 2, failed: 3, content: 4 } as const
 
-/** A page's handle on its pull-to-refresh header. */
-export class RefreshController {
-  readonly state = reactive({ refreshing: false, success: true })
-
-  setRefreshing(refreshing: boolean): void {
-    this.state.refreshing = refreshing
-  }
-
-  /** Ends a pull-down refresh, showing "刷新成功" or "刷新失败" for a moment. */
-  finishRefresh(success: boolean): void {
-    this.state.success = success
-    this.state.refreshing = false
-  }
-}
+export { RefreshController } from './refresh_controller'
 
 /** The list area of a list page: spinner, empty picture, error picture or the list (its slot), with pull-down refresh. */
 export const MyRefresh = {

@@ -97,21 +97,20 @@ export async function openDay(db: Db, all: readonly Group[], reseed: () => Promi
   }
 }
 
-/** Drops whatever the database holds, creates every group's tables and fills them. */
+/**
+ * Drops whatever the database holds, creates every group's tables and fills them, in one
+ * transaction: a crash or a failing seed leaves the day that was there (or nothing), never tables
+ * without their data.
+ */
 export async function resetDatabase(db: Db, all: readonly Group[], opts: { demoPassword: string; now?: Date }): Promise<void> {
   const hashes = await Promise.all(Array.from({ length: 16 }, () => hashPassword(opts.demoPassword)))
   const now = opts.now ?? new Date()
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      dropEverything(db)
-      for (const g of all) if (g.schema) db.exec(g.schema)
-      db.pragma(`user_version = ${schemaVersion(all)}`)
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-  }
   db.transaction(() => {
+    // Checked at the commit: tables are dropped and refilled in whatever order inside it.
+    db.pragma('defer_foreign_keys = ON')
+    dropEverything(db)
+    for (const g of all) if (g.schema) db.exec(g.schema)
+    db.pragma(`user_version = ${schemaVersion(all)}`)
     for (const g of all) {
       const env: SeedEnv = { now, demoPasswordHash: (i) => hashes[i % hashes.length], random: mulberry32(seedOf(g.name)) }
       g.seed?.(db, env)

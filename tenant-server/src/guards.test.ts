@@ -1,6 +1,7 @@
 // @vitest-environment node
 // What one client can no longer do to the others or to the books: amounts, dates, notes,
-// pictures, sessions, privacy and aimed faults.
+// pictures, sessions, privacy and aimed faults. Past 400 lines on purpose: a list of guards, each
+// a few lines over the same signed-in server.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
@@ -13,7 +14,7 @@ import { admin, envelope, freshServer, freshSheetNos, login, plusDays, tokenOf, 
 import { encodePng } from './png'
 import { pictureSize } from './upload'
 import type { TenantContext } from './context'
-import { nextSheetNo, numberPrefix, type SheetRow } from './groups/day'
+import { nextSheetNo, numberPrefix, type SheetRow } from './groups/day_rows'
 
 let app: FastifyInstance
 let token: string

@@ -1,4 +1,6 @@
 // @vitest-environment node
+// The server under hostile load: sockets, bodies, parameters, headers and logs. One file past 400
+// lines on purpose: each case needs the same raw-socket and log helpers.
 import { connect } from 'node:net'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'

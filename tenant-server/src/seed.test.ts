@@ -2,7 +2,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from './db'
 import type { Db } from './db'
-import { groups, resetDatabase } from './app'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, groups, resetDatabase } from './app'
+import { login, TEST_ADMIN_KEY } from './test_helpers'
+import { offered } from './groups/sheet_life'
 
 const seed = (d: Db, opts: { demoPassword: string; now: Date }) => resetDatabase(d, groups(), opts)
 
@@ -93,7 +98,8 @@ describe('seeded day', () => {
     expect(count("SELECT count(*) n FROM sheets WHERE send_man = ? AND trans_no = 'CG'")).toBeGreaterThan(0)
     const flags = all<{ f: string }>('SELECT DISTINCT approve_flag f FROM arrears_applies WHERE send_man = ? ORDER BY 1', 'demo')
     expect(flags.map((r) => r.f)).toEqual(['0', '1', '2'])
-    const orphans = all('SELECT do_sheet_no FROM arrears_applies WHERE do_sheet_no NOT IN (SELECT sheet_no FROM sheets)')
+    // Each application is that of an arrears collection, as the phone makes them.
+    const orphans = all("SELECT do_sheet_no FROM arrears_applies WHERE do_sheet_no NOT IN (SELECT collection_no FROM collections WHERE online_payway = 'QK')")
     expect(orphans).toEqual([])
   })
 
@@ -111,5 +117,60 @@ describe('seeded day', () => {
     await seed(other, { demoPassword: 'zorvel-demo', now: new Date(2025, 3, 15, 8, 0) })
     const dump = (d: Db) => JSON.stringify(d.prepare('SELECT sheet_no, branch_no, sheet_amt_cents FROM sheets ORDER BY 1').all())
     expect(dump(other)).toBe(dump(db))
+  })
+})
+
+describe('a seeding that fails half-way', () => {
+  const failing = { name: 'zz_failing', order: 1000, seed: () => { throw new Error('crash while seeding') } }
+
+  it('leaves nothing behind, so the next start seeds a whole day; a failed reset keeps the day there was', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvel-seed-'))
+    const path = join(dir, 'day.db')
+    try {
+      const file = openDb(path)
+      await expect(resetDatabase(file, [...groups(), failing], { demoPassword: 'zorvel-demo' })).rejects.toThrow('crash while seeding')
+      const tables = (file.prepare("SELECT count(*) n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n
+      file.close()
+      expect(tables).toBe(0)
+
+      const app = buildServer({ dbPath: path, config: { adminKey: TEST_ADMIN_KEY } })
+      await app.ready()
+      expect((await login(app)).body.code).toBe('10000')
+      const users = () => (app.tenant.db.prepare('SELECT count(*) n FROM users').get() as { n: number }).n
+      const before = users()
+      expect(before).toBeGreaterThan(0)
+      // The same through a reset: the day stays as it was.
+      await expect(resetDatabase(app.tenant.db, [...groups(), failing], { demoPassword: 'zorvel-demo' })).rejects.toThrow()
+      expect(users()).toBe(before)
+      expect((await login(app)).body.code).toBe('10000')
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the seeded history keeps the rules of the day', () => {
+  it('a note refused whole takes its price changes and difference return with it: none of them was settled', () => {
+    const settled = all(`SELECT o.sheet_no FROM sheets o JOIN sheets n ON n.branch_no = o.branch_no AND n.trans_no = 'DO'
+      AND ((o.trans_no = 'CG' AND o.relation_no = n.sheet_no) OR (o.trans_no = 'DR' AND o.relation_no LIKE 'CY%' AND o.relation_no = n.relation_no))
+      WHERE n.finish_state = 2 AND (o.finish_state <> 2 OR o.sheet_no IN (SELECT sheet_no FROM collection_sheets))`)
+    expect(settled).toEqual([])
+    expect(one<{ n: number }>("SELECT count(*) n FROM sheets n WHERE n.trans_no = 'DO' AND n.finish_state = 2").n).toBeGreaterThan(0)
+  })
+
+  it('arrears are asked for only by arrears collections of notes with money to collect, for what they leave owing', () => {
+    const wrong = all(`SELECT a.do_sheet_no FROM arrears_applies a JOIN collections c ON c.collection_no = a.do_sheet_no
+      WHERE c.online_payway <> 'QK' OR c.third_pay_cents <> a.arrears_cents OR a.arrears_cents <= 0 OR EXISTS (
+        SELECT 1 FROM collection_sheets cs JOIN sheets s USING (sheet_no) WHERE cs.collection_no = c.collection_no AND s.trans_no = 'DO' AND s.status <> 2)`)
+    expect(wrong).toEqual([])
+    expect(all('SELECT do_sheet_no FROM arrears_applies WHERE do_sheet_no NOT IN (SELECT collection_no FROM collections)')).toEqual([])
+    // Decided only while their collection waited: a finished one was approved, a waiting one may be in any state.
+    expect(all("SELECT a.do_sheet_no FROM arrears_applies a JOIN collections c ON c.collection_no = a.do_sheet_no WHERE c.state = 'done' AND a.approve_flag <> '1'")).toEqual([])
+  })
+
+  it('every sheet of a collection had left for its store, with its own note', () => {
+    const early = all(`SELECT s.sheet_no FROM collection_sheets cs JOIN sheets s USING (sheet_no) WHERE NOT (${offered('s')})`)
+    expect(early).toEqual([])
   })
 })

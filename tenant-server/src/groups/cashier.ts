@@ -1,6 +1,6 @@
-// The driver's cashier: takings by reconciliation code, cash handovers with expenses, arrears notes
-// handed to a cashier, and the orders of the driver's line. Reads the finished sheets of the day
-// group; owns only the handover tables.
+// The driver's cashier: cash handovers with expenses and their settling, the orders of the driver's
+// line, and the operations of the cashier pages (takings in reconciliation, arrears notes in
+// arrears_notes). Reads the finished sheets of the day; owns only the handover tables.
 import type { Db } from '../db'
 import { group } from '../group'
 import { operation, Refusal } from '../operation'
@@ -9,22 +9,13 @@ import { p, s } from '../params'
 import { sumCents, yuan } from '../money'
 import type { UserRow } from './account'
 import { DC } from './account'
-import {
-  cashSheetsNotHandedOver,
-  cashierTransNo,
-  finishedSheetsBetween,
-  handOverSheets,
-  stamp,
-  ymd,
-  collectNow,
-  moveLoadState,
-  nextSheetNo,
-  OPEN,
-  COLLECTED,
-  LOAD_DEPARTED,
-  type FinishedSheetRow,
-  type SheetRow,
-} from './day'
+import { cashSheetsNotHandedOver } from './books'
+import { cashierTransNo } from './wire'
+import { handOverSheets, moveLoadState } from './sheet_life'
+import { stamp, ymd, nextSheetNo, OPEN, LOAD_DEPARTED, type SheetRow } from './day_rows'
+import { collectNow } from './day_collections'
+import { reconciliationDetailRows, reconciliationRows } from './reconciliation'
+import { handOverArrears, openArrearsRecords, overShape } from './arrears_notes'
 
 const SCHEMA = `
 CREATE TABLE ctb_sheets (
@@ -56,90 +47,6 @@ CREATE TABLE ctb_lines (
   PRIMARY KEY (ctb_sheet_no, sheet_no)
 );
 `
-
-// ---------- reconciliation ----------
-
-/** What one finished sheet adds to one reconciliation code, in cents. */
-interface Share {
-  code: string
-  codCents: number
-  arrearsCents: number
-  mlCents: number
-}
-
-const OWN_ROWS = new Set(['XJ', 'QK', 'ZZ', 'HH', 'WX', 'ZFB'])
-
-/** The codes a finished sheet counts under: its kind, its collection's pay way, cash and difference. */
-export function sharesOf(sheet: FinishedSheetRow): Share[] {
-  const out: Share[] = []
-  const taken = sheet.cod_cents - sheet.sheet_ml_cents
-  const ml = sheet.sheet_ml_cents
-  if (sheet.finish_state === COLLECTED) {
-    if (sheet.trans_no === 'DO') out.push({ code: 'SH', codCents: taken, arrearsCents: 0, mlCents: ml })
-    // Returns are reported as the amount given back; the app shows them negated.
-    if (sheet.trans_no === 'DR') out.push({ code: 'TH', codCents: -taken, arrearsCents: 0, mlCents: ml })
-    if (sheet.trans_no === 'CG') out.push({ code: 'GJ', codCents: taken, arrearsCents: 0, mlCents: ml })
-    if (sheet.trans_no === 'DR' && sheet.relation_no?.startsWith('CY')) {
-      out.push({ code: 'CY', codCents: -taken, arrearsCents: 0, mlCents: ml })
-    }
-  }
-  if (sheet.sheet_cash_cents !== 0) out.push({ code: 'XJ', codCents: sheet.sheet_cash_cents, arrearsCents: 0, mlCents: ml })
-  const way = sheet.online_payway
-  if (way && way !== 'XJ') {
-    const code = OWN_ROWS.has(way) ? way : 'ONLINE'
-    const arrears = way === 'QK' ? taken - sheet.sheet_cash_cents : 0
-    out.push({ code, codCents: way === 'QK' ? sheet.sheet_cash_cents : taken, arrearsCents: arrears, mlCents: ml })
-  }
-  return out
-}
-
-const CODE_ORDER = ['SH', 'TH', 'GJ', 'XJ', 'QK', 'ZZ', 'CY', 'HH', 'ONLINE', 'WX', 'ZFB']
-
-export function reconciliationRows(db: Db, driver: string, start: string, end: string) {
-  const sums = new Map<string, { num: number; cod: number; arrears: number; ml: number }>()
-  for (const sheet of finishedSheetsBetween(db, driver, start, end)) {
-    for (const sh of sharesOf(sheet)) {
-      const t = sums.get(sh.code) ?? { num: 0, cod: 0, arrears: 0, ml: 0 }
-      t.num++
-      t.cod += sh.codCents
-      t.arrears += sh.arrearsCents
-      t.ml += sh.mlCents
-      sums.set(sh.code, t)
-    }
-  }
-  // The cash handed over in the range: what the handover list of the same range shows as 已交.
-  const handed = db
-    .prepare('SELECT coalesce(sum(actual_cents), 0) c FROM ctb_sheets WHERE send_man = ? AND ctb_date BETWEEN ? AND ?')
-    .get(driver, start, end) as { c: number }
-  if (!sums.has('XJ')) sums.set('XJ', { num: 0, cod: 0, arrears: 0, ml: 0 })
-  return CODE_ORDER.filter((c) => sums.has(c)).map((code) => {
-    const t = sums.get(code)!
-    return {
-      codPayWay: code,
-      num: t.num,
-      codMoney: yuan(t.cod),
-      arrearsAmt: yuan(t.arrears),
-      mlAmt: yuan(t.ml),
-      alreadyCodMoney: code === 'XJ' ? yuan(handed.c) : 0,
-    }
-  })
-}
-
-export function reconciliationDetailRows(db: Db, driver: string, start: string, end: string, code: string) {
-  const rows: Record<string, unknown>[] = []
-  for (const sheet of finishedSheetsBetween(db, driver, start, end)) {
-    const sh = sharesOf(sheet).find((x) => x.code === code)
-    if (!sh) continue
-    rows.push({
-      branchName: sheet.branch_name,
-      doSheetNo: sheet.sheet_no,
-      codMoney: yuan(code === 'QK' ? sh.arrearsCents : sh.codCents),
-      mlAmt: yuan(sh.mlCents),
-      finishDate: sheet.finish_date,
-    })
-  }
-  return rows
-}
 
 // ---------- cash handover ----------
 
@@ -220,6 +127,20 @@ export function commitHandover(db: Db, user: UserRow, doc: CtbDoc, at = new Date
   })()
 }
 
+/**
+ * The back office settles a handover: "1" done, "2" refused, "0" back to sent. A refused handover
+ * gives its sheets back to the driver's cash to hand over, and stays refused. Answers whether it changed.
+ */
+export function settleHandover(db: Db, ctbSheetNo: string, flag: '0' | '1' | '2'): boolean {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT ctb_flag FROM ctb_sheets WHERE ctb_sheet_no = ?').get(ctbSheetNo) as { ctb_flag: string } | undefined
+    if (!row || row.ctb_flag === '2') return false
+    db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(flag, ctbSheetNo)
+    if (flag === '2') db.prepare('UPDATE sheets SET handover_no = NULL WHERE handover_no = ?').run(ctbSheetNo)
+    return true
+  })()
+}
+
 export function handoverRecords(db: Db, driver: string, start: string, end: string) {
   const rows = db
     .prepare('SELECT * FROM ctb_sheets WHERE send_man = ? AND ctb_date BETWEEN ? AND ? ORDER BY created_at DESC, ctb_sheet_no DESC')
@@ -239,43 +160,6 @@ export function handoverRecords(db: Db, driver: string, start: string, end: stri
     diffAmt: yuan(r.diff_cents),
     createTime: r.created_at,
   }))
-}
-
-// ---------- arrears notes ----------
-
-export function openArrearsRecords(db: Db, driver: string) {
-  const rows = db
-    .prepare(
-      `SELECT a.*, st.branch_name FROM arrears_applies a JOIN stores st ON st.branch_no = a.branch_no
-       WHERE a.send_man = ? AND a.approve_flag = '1' AND a.takeover_man IS NULL ORDER BY a.apply_date, a.id`,
-    )
-    .all(driver) as { do_sheet_no: string; apply_date: string; branch_no: string; branch_name: string; arrears_cents: number; memo: string | null }[]
-  return rows.map((r) => ({
-    sheetNo: r.do_sheet_no,
-    applyDate: r.apply_date,
-    branchNo: r.branch_no,
-    branchName: r.branch_name,
-    arrearsAmt: yuan(r.arrears_cents),
-    memo: r.memo,
-  }))
-}
-
-const overShape = s.object({
-  takeoverMan: s.code(),
-  overList: s.list(s.object({ doSheetNo: s.text({ min: 1, max: 64 }) })),
-})
-
-export function handOverArrears(db: Db, driver: string, doc: ReturnType<typeof overShape.check>): number {
-  const cashier = db.prepare("SELECT user_id FROM users WHERE user_id = ? AND role = 'cashier'").get(doc.takeoverMan)
-  if (!cashier) throw new Refusal('交接人不存在')
-  const nos = doc.overList.map((o) => o.doSheetNo)
-  if (nos.length === 0) throw new Refusal('请选择需要交接的欠条')
-  if (new Set(nos).size !== nos.length) throw new Refusal('欠条重复')
-  const open = new Set(openArrearsRecords(db, driver).map((r) => r.sheetNo))
-  const closed = nos.find((no) => !open.has(no))
-  if (closed) throw new Refusal(`欠条 ${closed} 不可交接（不是本人未交接的欠条）`)
-  const set = db.prepare("UPDATE arrears_applies SET takeover_man = ? WHERE do_sheet_no = ? AND send_man = ? AND takeover_man IS NULL")
-  return db.transaction(() => nos.reduce((n, no) => n + set.run(doc.takeoverMan, no, driver).changes, 0))()
 }
 
 // ---------- line orders ----------
@@ -359,8 +243,11 @@ function seedHandovers(db: Db, now: Date): void {
       },
       new Date(`${chosen[chosen.length - 1].finish_date}T19:00:00`),
     )
-    db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(flag, no)
+    settleHandover(db, no, flag as '0' | '1' | '2')
   }
+  // The oldest arrears note of the driver is already with a cashier.
+  const [oldest] = openArrearsRecords(db, 'demo')
+  if (oldest) handOverArrears(db, 'demo', { takeoverMan: 'C2001', overList: [{ doSheetNo: oldest.sheetNo }] })
 }
 
 export const cashierGroup = group({
@@ -369,7 +256,7 @@ export const cashierGroup = group({
   schema: SCHEMA,
   seed: (db, env) => seedHandovers(db, env.now),
   admin(scope, ctx) {
-    // The back office settles a handover: 1 done, 2 refused.
+    // The back office settles a handover: 1 done, 2 refused (final: its sheets are handed back).
     scope.post<{ Body: { ctbSheetNo: string; ctbFlag: '0' | '1' | '2' } }>(
       '/__admin/cashier/flag',
       {
@@ -382,9 +269,7 @@ export const cashierGroup = group({
           },
         },
       },
-      async (request) => ({
-        ok: ctx.db.prepare('UPDATE ctb_sheets SET ctb_flag = ? WHERE ctb_sheet_no = ?').run(request.body.ctbFlag, request.body.ctbSheetNo).changes === 1,
-      }),
+      async (request) => ({ ok: settleHandover(ctx.db, request.body.ctbSheetNo, request.body.ctbFlag) }),
     )
     // Demos and tests: the driver collects one open delivery note in cash, as the collection page would.
     scope.post<{ Body: { username?: string } }>(

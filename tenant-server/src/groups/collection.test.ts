@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, envelope, freshServer, freshSheetNos, plusDays, tokenOf, tokenOp } from '../test_helpers'
 import type { TenantContext } from '../context'
-import { collectionOf, type SheetRow } from './day'
+import { collectionOf } from './day_collections'
+import { type SheetRow } from './day_rows'
 import { encodePng } from '../png'
 
 let app: FastifyInstance

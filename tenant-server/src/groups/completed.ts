@@ -5,8 +5,11 @@ import { operation } from '../operation'
 import { p } from '../params'
 import type { Db } from '../db'
 import { yuan } from '../money'
-import { COLLECTED, RETURNED, finishedSheetRecord, finishedSheetsOf, pendingCollectionOf, storeOf } from './day'
-import type { SheetRow } from './day'
+import { COLLECTED, RETURNED } from './day_rows'
+import { finishedSheetRecord } from './wire'
+import { finishedSheetsOf } from './books'
+import { pendingCollectionOf, storeOf } from './sheet_life'
+import type { SheetRow } from './day_rows'
 
 /** Pay status of a delivery note: "0" unpaid, "1" nothing to pay, "2" paid, "3" paying. */
 function payStateOf(db: Db, sheet: SheetRow): string {

@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
 import type { Db } from '../db'
 import { groups, resetDatabase } from '../app'
-import {
-  cancelCollection, cashSheetsNotHandedOver, collectNow, finishCollection, finishedSheetRecord, finishedSheetsOf,
-  finishSheets, handOverSheets, moveLoadState, openSheetsOf, pendingCollectionOf, startCollection, BlockedSheets,
-} from './day'
-import type { SheetRow } from './day'
+import { cancelCollection, collectNow, finishCollection, startCollection, BlockedSheets } from './day_collections'
+import { cashSheetsNotHandedOver, finishedSheetsOf } from './books'
+import { finishedSheetRecord } from './wire'
+import { finishSheets, handOverSheets, moveLoadState, openSheetsOf, pendingCollectionOf } from './sheet_life'
+import type { SheetRow } from './day_rows'
 
 const NOW = new Date(2025, 3, 15, 8, 0)
 let db: Db

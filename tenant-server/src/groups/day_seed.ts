@@ -8,8 +8,10 @@ import { goodsPng, storeFrontPng } from '../png'
 import { GOODS, LINES, RETURN_REASONS } from '../seed_data'
 import { DC, DRIVER_OF_LINE } from './account'
 import { putPicture } from './tenant'
-import { collectNow, finishSheets, startCollection, stamp, ymd } from './day'
-import type { CollectionEntry, CollectionInput } from './day'
+import { applyForArrears, collectNow, decideArrears, finishCollection, startCollection } from './day_collections'
+import { OPEN, ymd } from './day_rows'
+import { returnWhole, sheetOf } from './sheet_life'
+import type { CollectionEntry, CollectionInput } from './day_collections'
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 const yymmdd = (d: Date) => ymd(d).slice(2).replaceAll('-', '')
@@ -43,7 +45,7 @@ export function seedDay(db: Db, env: SeedEnv): void {
   const insertStore = db.prepare(`INSERT INTO stores
     (branch_no, branch_name, branch_man, branch_tel, address, district, lat, lng, img_name, arrears_flag, line_no, route_order)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  type Store = { branchNo: string; man: string; line: string }
+  type Store = { branchNo: string; man: string; line: string; credit: boolean }
   const stores: Store[] = []
   const prefixes = ['138', '139', '135', '136', '137', '150', '151', '158', '186', '189']
   let storeSeq = 0
@@ -57,7 +59,7 @@ export function seedDay(db: Db, env: SeedEnv): void {
       if (img) putPicture(db, img, 'image/png', storeFrontPng([int(20, 200), int(60, 200), int(40, 200)]))
       const arrears = storeSeq % 4 === 0 ? '1' : '0'
       insertStore.run(branchNo, s.name, s.man, tel, s.address, s.district, s.lat, s.lng, img, arrears, line, i + 1)
-      stores.push({ branchNo, man: s.man, line })
+      stores.push({ branchNo, man: s.man, line, credit: arrears === '1' })
     })
   }
 
@@ -105,7 +107,7 @@ export function seedDay(db: Db, env: SeedEnv): void {
 
   const deliveryNote = (
     store: Store, d: Date, loadState: number,
-    o: { supplyFlag?: string; chilled?: boolean; withDifference?: boolean } = {},
+    o: { supplyFlag?: string; chilled?: boolean; withDifference?: boolean; cashOnDelivery?: boolean } = {},
   ): Note => {
     const chilledNote = o.chilled ?? false
     const sheetNo = number('DO', d)
@@ -115,7 +117,7 @@ export function seedDay(db: Db, env: SeedEnv): void {
     const lines = basket(chilledNote ? chilled : ambient, int(3, 7))
     const amt = total(lines)
     // Cash on delivery is collected by the driver; orders paid online or from the balance are not.
-    const payWay = pick(['0', '0', '0', '0', '1', '2'])
+    const payWay = o.cashOnDelivery ? '0' : pick(['0', '0', '0', '0', '1', '2'])
     const collect = payWay === '0'
     const sendMan = DRIVER_OF_LINE[store.line]
     const status = collect ? 2 : 3
@@ -204,25 +206,7 @@ export function seedDay(db: Db, env: SeedEnv): void {
     if (i % 9 === 1) returnSheet(store, yesterday, 7)
   })
 
-  // Arrears applications on earlier open notes of the demo driver, in each approval state.
-  const insertArrears = db.prepare(`INSERT INTO arrears_applies
-    (do_sheet_no, branch_no, send_man, arrears_cents, repayment_time, apply_date, approve_flag, img_name, memo, takeover_man)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const dueDate = (d: Date) => `${ymd(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 7))} 00:00:00`
-  const states: [string, string | null, string | null][] = [
-    ['0', '月底统一结算', null],
-    ['1', '老板外出，下周一付款', null],
-    ['1', null, null],
-    ['2', '超出信用额度', null],
-    ['1', '已交财务', 'C2001'],
-  ]
-  openPast
-    .filter((n) => n.sendMan === 'demo')
-    .slice(0, states.length)
-    .forEach((n, k) => {
-      const [flag, memo, takeover] = states[k]
-      insertArrears.run(n.sheetNo, n.branchNo, n.sendMan, n.amtCents, dueDate(n.workDate), at(n.workDate, 15, int(0, 59)), flag, null, memo, takeover)
-    })
 
   // The settled part of the earlier days: one collection per store visit, in the usual mix of pay ways.
   const ways = ['XJ', 'XJ', 'WX', 'XJ', 'ZFB', 'HH', 'XJ', 'ZZ', 'QK', 'XJ', 'YEEWX', 'XJ']
@@ -240,16 +224,18 @@ export function seedDay(db: Db, env: SeedEnv): void {
       extra.push({ sheetNo: c.sheetNo, codCents: c.amtCents, receiveFlag: null })
     }
     const finishedAt = atDate(d, int(9, 17), int(0, 59))
-    // Now and then a store refuses a whole note: it is returned, nothing is collected for it.
+    // Now and then a store refuses a whole note: it goes back with its price change, nothing is
+    // collected for either; a return sheet of the store is still settled.
     if (i % 11 === 7) {
-      finishSheets(db, [note.sheetNo], { by: 'return' }, finishedAt)
-      if (extra.length) settleEntries(store, note.sendMan, extra, finishedAt)
+      if (returnWhole(db, sheetOf(db, note.sheetNo)!, finishedAt)) throw new Error(`seed: ${note.sheetNo} not returned`)
+      const left = extra.filter((e) => sheetOf(db, e.sheetNo)!.finish_state === OPEN)
+      if (left.length) settleEntries(store, note.sendMan, left, finishedAt)
       return
     }
-    settleEntries(store, note.sendMan, [{ sheetNo: note.sheetNo, codCents: note.dueCents, receiveFlag: '1' }, ...extra], finishedAt, note)
+    settleEntries(store, note.sendMan, [{ sheetNo: note.sheetNo, codCents: note.dueCents, receiveFlag: '1' }, ...extra], finishedAt)
   }
 
-  const settleEntries = (store: Store, sendMan: string, entries: CollectionEntry[], finishedAt: Date, note?: Note) => {
+  const settleEntries = (store: Store, sendMan: string, entries: CollectionEntry[], finishedAt: Date) => {
     const net = sumCents(entries.map((e) => e.codCents))
     const base: CollectionInput = { branchNo: store.branchNo, sendMan, sheets: entries, codRemark: '' }
     if (net < 0) {
@@ -272,6 +258,7 @@ export function seedDay(db: Db, env: SeedEnv): void {
       input.cashCents = Math.floor((net - ml) / 200) * 100
       input.thirdPayCents = net - ml - input.cashCents
     } else if (way === 'QK') {
+      input.thirdPayway = 'QK'
       input.thirdPayCents = net
       input.repaymentTime = dueDate(finishedAt).slice(0, 10)
     } else {
@@ -280,10 +267,16 @@ export function seedDay(db: Db, env: SeedEnv): void {
       if (way === 'ZZ') input.accNo = '33050161672700000123'
       else input.outTradeNo = `${way}${yymmdd(finishedAt)}${pad(int(0, 999999), 6)}`
     }
-    collectNow(db, input, finishedAt)
-    if (way === 'QK' && note) {
-      insertArrears.run(note.sheetNo, store.branchNo, sendMan, net, dueDate(finishedAt), stamp(finishedAt), '1', null, '月结客户', null)
+    if (way !== 'QK') {
+      collectNow(db, input, finishedAt)
+      return
     }
+    // Arrears: applied for, approved, then the collection finishes, as on the phone.
+    const no = startCollection(db, input, finishedAt)
+    if (applyForArrears(db, no, { cents: net, repaymentTime: dueDate(finishedAt), memo: '月结客户' }, finishedAt) || !decideArrears(db, no, '1')) {
+      throw new Error(`seed: arrears of ${no} not approved`)
+    }
+    if (finishCollection(db, no, finishedAt).length) throw new Error(`seed: ${no} not finished`)
   }
 
   stores.forEach((store, i) => {
@@ -292,7 +285,7 @@ export function seedDay(db: Db, env: SeedEnv): void {
   })
 
   // One online payment still waiting for the customer to pay: a pending collection of an open note.
-  const waiting = openPast.find((n) => n.sendMan === 'demo' && n.dueCents > 0 && !db.prepare('SELECT 1 FROM arrears_applies WHERE do_sheet_no = ?').get(n.sheetNo))
+  const waiting = openPast.findLast((n) => n.sendMan === 'demo' && n.dueCents > 0)
   if (waiting) {
     startCollection(db, {
       branchNo: waiting.branchNo, sendMan: waiting.sendMan, onlinePayway: 'YEEWX', thirdPayway: 'YEEWX',
@@ -300,6 +293,32 @@ export function seedDay(db: Db, env: SeedEnv): void {
       sheets: [{ sheetNo: waiting.sheetNo, receiveFlag: '1', codCents: waiting.dueCents }],
     }, atDate(yesterday, 16, 20))
   }
+
+  // Arrears collections of the demo driver still open, on notes of yesterday of stores that may buy
+  // on credit, applied for and decided as the back office does: waiting, approved, refused.
+  const arrearsCollection = (n: Note, flag: '0' | '1' | '2', memo: string | null) => {
+    const no = startCollection(db, {
+      branchNo: n.branchNo, sendMan: n.sendMan, onlinePayway: 'QK', thirdPayway: 'QK', thirdPayCents: n.dueCents,
+      repaymentTime: dueDate(n.workDate).slice(0, 10), sheets: [{ sheetNo: n.sheetNo, receiveFlag: '1', codCents: n.dueCents }],
+    }, atDate(n.workDate, 14, int(0, 59)))
+    const refused = applyForArrears(db, no, { cents: n.dueCents, repaymentTime: dueDate(n.workDate), memo }, atDate(n.workDate, 15, int(0, 59)))
+    if (refused) throw new Error(`seed: arrears of ${no} refused (${refused})`)
+    if (flag !== '0' && !decideArrears(db, no, flag)) throw new Error(`seed: arrears of ${no} not decided`)
+  }
+  const states: [flag: '0' | '1' | '2', memo: string | null][] = [
+    ['0', '月底统一结算'],
+    // Approved, and the driver has not been back to the collection yet.
+    ['1', '老板外出，下周一付款'],
+    ['1', null],
+    ['2', '超出信用额度'],
+  ]
+  // All at one store, so the others keep a day with nothing waiting.
+  const creditStore = stores.filter((st) => DRIVER_OF_LINE[st.line] === 'demo' && st.credit)[1]
+  for (const [flag, memo] of states) arrearsCollection(deliveryNote(creditStore, yesterday, 2, { cashOnDelivery: true }), flag, memo)
+
+  // A price change on an open note of an earlier day: the sheet pages always have one the driver can open.
+  const cut = openPast.find((n) => n.sendMan === 'demo' && n !== waiting)
+  if (cut) priceChange(cut)
 
   const insertReason = db.prepare('INSERT INTO return_reasons (key_id, key_cn_value, sort) VALUES (?, ?, ?)')
   RETURN_REASONS.forEach((r, i) => insertReason.run(String(i + 1), r, i + 1))

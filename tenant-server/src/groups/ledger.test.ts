@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, adminGet, envelope, freshServer, plusDays, tokenOf, tokenOp } from '../test_helpers'
-import { ymd } from './day'
+import { ymd } from './day_rows'
 
 type Rec = Record<string, unknown>
 type Way = 'XJ' | 'ZFB' | 'WX' | 'YEEWX' | 'ZZ' | 'HH-WX' | 'HH-ZZ' | 'QK' | 'refund-0' | 'refund-1' | 'refund-5'

@@ -1,5 +1,5 @@
-// The pages of one sheet: a delivery note's goods, its recorded differences and whole-sheet
-// return, a return sheet's pick-up, and the goods of price-change and difference-return sheets.
+// The pages of one sheet: a delivery note's goods, its recorded differences (sheet_items) and
+// whole-sheet return, a return sheet's pick-up, and the goods of price-change and difference-return sheets.
 import type { Db } from '../db'
 import { group } from '../group'
 import { noteFacts, returnFacts } from './completed'
@@ -7,17 +7,9 @@ import { ok } from '../envelope'
 import { operation, Refusal } from '../operation'
 import { p, s } from '../params'
 import { sumCents, times, yuan } from '../money'
-import {
-  finishSheets,
-  nextSheetNo,
-  OPEN,
-  pendingCollectionOf,
-  sheetOf,
-  stamp,
-  storeOf,
-  ymd,
-  type SheetRow,
-} from './day'
+import { finishSheets, isOffered, offered, pendingCollectionOf, returnWhole, sheetOf } from './sheet_life'
+import { OPEN, stamp, type SheetRow } from './day_rows'
+import { itemsOf, recordDifferences, type ItemRow } from './sheet_items'
 import type { UserRow } from './account'
 
 const SCHEMA = `
@@ -34,38 +26,6 @@ CREATE TABLE sheet_returns (
 
 /** Picked up: the driver has the goods of the return on the truck. */
 const RECYCLED = 7
-const NOT_RECYCLED = 6
-
-interface ItemRow {
-  id: number
-  sheet_no: string
-  item_no: string
-  yh_qty: number | null
-  should_qty: number | null
-  real_qty: number | null
-  valid_price_cents: number
-  orgi_price_cents: number | null
-  cysl: number | null
-  cyje_cents: number | null
-  fhzsl: number | null
-  fhck: string | null
-  detail_memo: string | null
-  voucher_id: string | null
-  item_name: string
-  item_subno: string | null
-  item_size: string | null
-  is_prohibit: string
-  img_name: string | null
-}
-
-function itemsOf(db: Db, sheetNo: string): ItemRow[] {
-  return db
-    .prepare(
-      `SELECT i.*, g.item_name, g.item_subno, g.item_size, g.is_prohibit, g.img_name
-       FROM sheet_items i JOIN goods g ON g.item_no = i.item_no WHERE i.sheet_no = ? ORDER BY i.id`,
-    )
-    .all(sheetNo) as ItemRow[]
-}
 
 /** One goods line of any sheet page, with the keys of the page that shows it; a missing number stays out. */
 export function sheetItemRecord(i: ItemRow, sheet: SheetRow): Record<string, unknown> {
@@ -102,6 +62,7 @@ export function sheetItemRecord(i: ItemRow, sheet: SheetRow): Record<string, unk
 function openSheet(db: Db, sheetNo: string, kind: SheetRow['trans_no'], user: UserRow): SheetRow {
   const sheet = ownSheet(db, sheetNo, [kind], user)
   if (sheet.finish_state !== OPEN) throw new Refusal(`单据 ${sheetNo} 已完成，不能修改`)
+  if (!isOffered(db, sheetNo)) throw new Refusal(`单据 ${sheetNo} 尚未发车，不能修改`)
   if (pendingCollectionOf(db, [sheetNo])) throw new Refusal(`单据 ${sheetNo} 正在收款中，不能修改`)
   return sheet
 }
@@ -166,97 +127,6 @@ const confirmRecord = s.object({
   mdmc: s.optional(s.text({ max: 100 })),
 })
 
-/** The difference-return sheet that belongs to a delivery note: shares the note's "CY" relation number. */
-function differenceReturnOf(db: Db, note: SheetRow): SheetRow | null {
-  if (!note.relation_no?.startsWith('CY')) return null
-  return (
-    (db
-      .prepare(`SELECT * FROM sheets WHERE trans_no = 'DR' AND relation_no = ? AND finish_state = ${OPEN} ORDER BY sheet_no LIMIT 1`)
-      .get(note.relation_no) as SheetRow | undefined) ?? null
-  )
-}
-
-/** A fresh "CY" relation number: these live only in relation_no, in the same sequence as the sheet numbers. */
-function nextRelationNo(db: Db, at: Date): string {
-  return nextSheetNo(db, 'CY', at)
-}
-
-/** Takes a sheet out of the store's open sheets: gone when nothing refers to it, else closed. */
-function retireSheet(db: Db, sheetNo: string, at: Date): void {
-  const used = db.prepare('SELECT 1 FROM collection_sheets WHERE sheet_no = ? LIMIT 1').get(sheetNo)
-  if (used) {
-    finishSheets(db, [sheetNo], { by: 'return' }, at)
-    return
-  }
-  db.prepare('DELETE FROM sheet_items WHERE sheet_no = ?').run(sheetNo)
-  db.prepare('DELETE FROM sheets WHERE sheet_no = ?').run(sheetNo)
-}
-
-/**
- * Records the differences on the note's goods and makes its difference-return sheet say the same:
- * created on the first difference, rewritten on the next, removed when every difference is back to 0.
- */
-function recordDifferences(
-  db: Db,
-  note: SheetRow,
-  entries: { cyNum: number; itemNo: string; memo?: string; returnType?: string }[],
-  at: Date,
-): string | null {
-  const items = itemsOf(db, note.sheet_no)
-  const byNo = new Map(items.map((i) => [i.item_no, i]))
-  const seen = new Set<string>()
-  for (const e of entries) {
-    const item = byNo.get(e.itemNo)
-    if (!item) throw new Refusal(`商品 ${e.itemNo} 不在单据 ${note.sheet_no} 中`)
-    if (seen.has(e.itemNo)) throw new Refusal(`商品 ${e.itemNo} 重复`)
-    seen.add(e.itemNo)
-    const max = item.fhzsl ?? 0
-    if (e.cyNum < 0 || e.cyNum > max) throw new Refusal(`商品 ${item.item_name} 的差异数量应在 0 到 ${max} 之间`)
-    if (e.cyNum > 0 && !e.memo) throw new Refusal(`商品 ${item.item_name} 缺少差异原因`)
-  }
-
-  const setItem = db.prepare('UPDATE sheet_items SET cysl = ?, cyje_cents = ?, detail_memo = ? WHERE id = ?')
-  const returned: { item: ItemRow; qty: number; memo: string }[] = []
-  for (const e of entries) {
-    const item = byNo.get(e.itemNo)!
-    // The note's own price counts, whatever price the phone showed.
-    const amount = times(item.valid_price_cents, e.cyNum)
-    setItem.run(e.cyNum, amount, e.cyNum > 0 ? (e.memo ?? null) : null, item.id)
-    if (e.cyNum > 0) returned.push({ item, qty: e.cyNum, memo: e.memo ?? '' })
-  }
-
-  let dr = differenceReturnOf(db, note)
-  if (returned.length === 0) {
-    if (dr) retireSheet(db, dr.sheet_no, at)
-    return null
-  }
-  const total = sumCents(returned.map((r) => times(r.item.valid_price_cents, r.qty)))
-  const memo = [...new Set(returned.map((r) => r.memo).filter((m) => m !== ''))].join('、')
-  const store = storeOf(db, note.branch_no)
-  if (!dr) {
-    let relationNo = note.relation_no
-    if (!relationNo?.startsWith('CY')) {
-      relationNo = nextRelationNo(db, at)
-      db.prepare('UPDATE sheets SET relation_no = ? WHERE sheet_no = ?').run(relationNo, note.sheet_no)
-    }
-    const sheetNo = nextSheetNo(db, 'DR', at)
-    db.prepare(
-      `INSERT INTO sheets (sheet_no, trans_no, branch_no, send_man, relation_no, sheet_source, status, sheet_amt_cents,
-         stock_type, work_date, load_state, memo, return_man, create_time)
-       VALUES (?, 'DR', ?, ?, ?, '差异退货', ?, ?, ?, ?, 2, ?, ?, ?)`,
-    ).run(sheetNo, note.branch_no, note.send_man, relationNo, NOT_RECYCLED, total, note.stock_type, ymd(at), memo, store?.branch_man ?? null, stamp(at))
-    dr = sheetOf(db, sheetNo)!
-  } else {
-    db.prepare('UPDATE sheets SET sheet_amt_cents = ?, memo = ? WHERE sheet_no = ?').run(total, memo, dr.sheet_no)
-    db.prepare('DELETE FROM sheet_items WHERE sheet_no = ?').run(dr.sheet_no)
-  }
-  const insert = db.prepare(
-    'INSERT INTO sheet_items (sheet_no, item_no, real_qty, valid_price_cents, detail_memo) VALUES (?, ?, ?, ?, ?)',
-  )
-  for (const r of returned) insert.run(dr.sheet_no, r.item.item_no, r.qty, r.item.valid_price_cents, r.memo)
-  return dr.sheet_no
-}
-
 interface Sample {
   branchNo: string
   branchName: string
@@ -270,7 +140,7 @@ function samples(db: Db, driver: string): Record<string, Sample | null> {
       .prepare(
         `SELECT s.branch_no branchNo, st.branch_name branchName, s.sheet_no sheetNo FROM sheets s
          JOIN stores st ON st.branch_no = s.branch_no
-         WHERE s.send_man = ? AND s.finish_state = ${OPEN} AND s.load_state = 2
+         WHERE s.send_man = ? AND s.finish_state = ${OPEN} AND ${offered('s')}
          AND s.sheet_no NOT IN (SELECT sheet_no FROM collection_sheets) AND ${where}
          ORDER BY st.route_order, s.sheet_no LIMIT 1`,
       )
@@ -342,14 +212,9 @@ export const sheetPagesGroup = group({
           const note = openSheet(db, r.fhdh, 'DO', user)
           const at = new Date()
           // The note's price changes and difference returns go with it: nothing is left to settle.
-          const related = db
-            .prepare(
-              `SELECT sheet_no FROM sheets WHERE finish_state = ${OPEN} AND branch_no = ? AND
-               ((trans_no = 'CG' AND relation_no = ?) OR (trans_no = 'DR' AND relation_no = ? AND relation_no LIKE 'CY%'))`,
-            )
-            .all(note.branch_no, note.sheet_no, note.relation_no ?? '') as { sheet_no: string }[]
-          const blocked = finishSheets(db, [note.sheet_no, ...related.map((x) => x.sheet_no)], { by: 'return' }, at)
-          if (blocked.length) throw new Refusal(`单据 ${blocked.join('、')} 已完成`)
+          const refused = returnWhole(db, note, at)
+          if (refused?.refused === 'pending') throw new Refusal(`单据 ${refused.sheetNos.join('、')} 正在收款中，不能整单退货`)
+          if (refused) throw new Refusal(`单据 ${refused.sheetNos.join('、')} 已完成`)
           db.prepare(
             'INSERT OR REPLACE INTO sheet_returns (sheet_no, reason, return_type, should_receive_cents, username, returned_at) VALUES (?, ?, ?, ?, ?, ?)',
           ).run(note.sheet_no, r.thyy, r.returnType ?? '', r.shouldReceiveMoney, user.username, stamp(at))

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { admin, envelope, freshServer, login, tokenOf, tokenOp } from '../test_helpers'
-import { ymd } from './day'
+import { ymd } from './day_rows'
 
 let app: FastifyInstance
 let token: string

@@ -8,10 +8,12 @@ import { p } from '../params'
 import { yuan } from '../money'
 import { SESSION_COOKIE, userOfToken, type TokenRules, type UserRow } from './account'
 import { storeUploadedPicture } from './tenant'
-import { branchSheetRecord, LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, moveLoadState, nextSheetNo, OPEN, storeOf, type SheetRow, type StoreRow } from './day'
+import { branchSheetRecord } from './wire'
+import { offered, moveLoadState, storeOf } from './sheet_life'
+import { LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, nextSheetNo, OPEN, type SheetRow, type StoreRow } from './day_rows'
 
 // The sheets the store-orders page lists; the badge and the totals count the same ones.
-const LISTED = `s.finish_state = ${OPEN} AND s.load_state = ${LOAD_DEPARTED}
+const LISTED = `s.finish_state = ${OPEN} AND ${offered('s')}
   AND (s.trans_no <> 'DO' OR s.supply_flag IN ('31', '32'))`
 
 interface SummaryRow extends StoreRow {
@@ -160,7 +162,7 @@ export const storeOrdersGroup = group({
         const sheets = db
           .prepare(
             `SELECT s.* FROM sheets s WHERE s.branch_no = ? AND s.send_man = ? AND s.finish_state = ${OPEN}
-             AND s.load_state = ${LOAD_DEPARTED} AND (? IS NULL OR s.sheet_no = ?)
+             AND ${offered('s')} AND (? IS NULL OR s.sheet_no = ?)
              ORDER BY CASE s.trans_no WHEN 'DO' THEN 0 WHEN 'DR' THEN 1 ELSE 2 END, s.work_date, s.sheet_no`,
           )
           .all(params.branchNo, user.username, params.sheetNo ?? null, params.sheetNo ?? null) as SheetRow[]

@@ -5,8 +5,10 @@ import { group } from '../group'
 import { fail, ok } from '../envelope'
 import { operation } from '../operation'
 import { p } from '../params'
-import { LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, OPEN, loadSheetRecord, moveLoadState, pendingCollectionOf, sheetOf } from './day'
-import type { SheetRow } from './day'
+import { LOAD_DEPARTED, LOAD_ON_TRUCK, LOAD_WAITING, OPEN } from './day_rows'
+import { loadSheetRecord } from './wire'
+import { moveLoadState, pendingCollectionOf, sheetOf } from './sheet_life'
+import type { SheetRow } from './day_rows'
 
 type LoadRow = SheetRow & { branch_name: string; address: string | null; route_order: number | null }
 

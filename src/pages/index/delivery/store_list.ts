@@ -6,7 +6,7 @@ import { type StoreSummary } from '@/domain/sheet_kind'
 import { text } from '@/domain/text'
 
 // The store list is shared by the delivery tab and the store search: one endpoint, one card.
-export const SHEET_SUM_PATH = '/distributionApp/getSheetSumByBranch'
+export { SHEET_SUM_PATH } from '../index/home_ahead'
 
 /**
  * The stores of an answer: the answer's own list when every entry is a map. The records are the

@@ -28,13 +28,19 @@ export class LauncherLogic extends Logic<LauncherState> {
   }
 
   async launch(): Promise<void> {
-    Constant.version = await platform().device.appVersion()
-    const admin = storedAdmin(SpUtil.getString('spAdmin'))
-    if (!admin) {
-      void Nav.replace('/login')
-      return
-    }
-    signIn(admin)
-    void Nav.replace('/index')
+    void Nav.replace((await takeStoredSession()) ? '/index' : '/login')
   }
+}
+
+/**
+ * The launcher's reading of the phone: the app version into the session, and when a signed-in user
+ * is stored, that user and the base parameters built from it. Answers whether a user is signed in.
+ * Start-up runs it early too, to send the home page's first requests ahead; it reads the same.
+ */
+export async function takeStoredSession(): Promise<boolean> {
+  Constant.version = await platform().device.appVersion()
+  const admin = storedAdmin(SpUtil.getString('spAdmin'))
+  if (!admin) return false
+  signIn(admin)
+  return true
 }
