@@ -64,34 +64,54 @@ export function loneReturn(stores: OpenStore[]) {
 /** A finger drawn upwards over `area` (raw touch events), scrolling its content down. */
 export async function swipeUp(page: Page, area: Locator, distance = 300) {
   const box = (await area.boundingBox())!
-  const x = box.x + box.width / 2
-  const startY = Math.min(box.y + box.height - 20, box.y + distance + 40)
+  await drag(page, box.x + box.width / 2, Math.min(box.y + box.height - 20, box.y + distance + 40), -distance)
+}
+
+/** A finger drawn downwards over the middle of `area`, scrolling its content back up. */
+async function swipeDown(page: Page, area: Locator, distance: number) {
+  const box = (await area.boundingBox())!
+  await drag(page, box.x + box.width / 2, box.y + (box.height - distance) / 2, distance)
+}
+
+async function drag(page: Page, x: number, startY: number, dy: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] })
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: startY - (distance * i) / 8 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: startY + (dy * i) / 8 }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
   await page.waitForTimeout(150)
 }
 
-/** Swipes `area` until `target` is fully on screen. */
+/** How far the lists in `area` are scrolled, all together. */
+function scrolled(area: Locator): Promise<number> {
+  return area.evaluate((e) => [e, ...e.querySelectorAll('*')].reduce((sum, el) => sum + el.scrollTop, 0))
+}
+
+/**
+ * Swipes `area` until `target` is fully on screen, as a finger does: down the list until the target
+ * shows, and back when a glide has carried it past the top (on a busy machine a glide goes further).
+ */
 export async function swipeTo(page: Page, area: Locator, target: Locator) {
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0, still = 0; i < 60 && still < 3; i++) {
+    let box: { y: number; height: number } | null = null
     if ((await target.count()) > 0) {
       // A list still gliding after the finger left takes the next tap as "stop", not as a tap.
-      let box = await target.first().boundingBox()
-      for (let still = 0; still < 20; still++) {
+      box = await target.first().boundingBox()
+      for (let rest = 0; rest < 20; rest++) {
         await page.waitForTimeout(100)
         const now = await target.first().boundingBox()
         if (!box || !now || Math.abs(now.y - box.y) < 0.5) break
         box = now
       }
-      const view = (await area.boundingBox())!
-      if (box && box.y >= view.y && box.y + box.height <= view.y + view.height) return
     }
-    await swipeUp(page, area, 200)
+    const view = (await area.boundingBox())!
+    if (box && box.y >= view.y && box.y + box.height <= view.y + view.height) return
+    const before = await scrolled(area)
+    if (box && box.y < view.y) await swipeDown(page, area, Math.min(200, view.y - box.y + box.height))
+    else await swipeUp(page, area, 200)
+    still = (await scrolled(area)) === before ? still + 1 : 0
   }
   throw new Error('could not bring the target on screen')
 }

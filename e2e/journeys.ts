@@ -27,10 +27,10 @@ export function loginPage(page: Page) {
 export async function signIn(page: Page, user = DEMO.user, pass = DEMO.pass, tick = true) {
   await onLogin(page)
   const l = loginPage(page)
-  if (tick && (await l.tick.getAttribute('aria-checked')) !== 'true') await l.tick.click()
+  if (tick && (await l.tick.getAttribute('aria-checked')) !== 'true') await l.tick.tap()
   await l.account.fill(user)
   await l.password.fill(pass)
-  await l.button.click()
+  await l.button.tap()
 }
 
 export async function onHome(page: Page) {
@@ -40,19 +40,10 @@ export async function onHome(page: Page) {
 
 export async function signOut(page: Page) {
   await openMine(page)
-  await page.locator('.mine-page .menu-row').filter({ hasText: '退出登录' }).click()
+  await page.locator('.mine-page .menu-row').filter({ hasText: '退出登录' }).tap()
   const dialog = page.locator('.base-dialog')
   await expect(dialog).toContainText('退出登录?')
-  await dialog.getByText('确定', { exact: true }).click()
-}
-
-/** A press held long enough to count as a long press. */
-export async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
+  await dialog.getByText('确定', { exact: true }).tap()
 }
 
 /**
@@ -70,6 +61,6 @@ export async function touchLongPress(page: Page, target: Locator) {
 }
 
 export async function openMine(page: Page) {
-  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click()
+  await page.locator('.van-tabbar-item').filter({ hasText: '我的' }).tap()
   await expect(page.locator('.mine-page')).toBeVisible()
 }

@@ -45,7 +45,7 @@ test.describe('the kit page', () => {
     const kit = await openKit(app)
     const field = kit.locator('.my-number-field input')
     await field.scrollIntoViewIfNeeded()
-    await field.click()
+    await field.tap()
     await field.pressSequentially('6a0')
     await expect(field).toHaveValue('50.0')
     await expect(app.locator('.van-toast')).toContainText('不能超过最大值：50.0')
@@ -57,7 +57,7 @@ test.describe('the kit page', () => {
     const open = async (label: string) => {
       const b = kit.locator('section[data-kit="dialogs"] .my-button', { hasText: new RegExp(`^${label}$`) })
       await b.scrollIntoViewIfNeeded()
-      await b.click()
+      await b.tap()
       // A person looks at what opened before tapping it: a tap at once on the spot of the button
       // (a sheet's row can open right under it) is the same finger tapping again, and is dropped.
       await app.waitForTimeout(400)
@@ -67,40 +67,40 @@ test.describe('the kit page', () => {
     await open('确认框')
     await expect(host.locator('.base-dialog')).toBeVisible()
     await snap(app, 'dialog-base')
-    await host.locator('.base-dialog .my-button', { hasText: '确定' }).click()
+    await host.locator('.base-dialog .my-button', { hasText: '确定' }).tap()
     await expect(host.locator('.base-dialog')).toHaveCount(0)
     await expect(kit.locator('[data-kit="event"]')).toHaveText('确定')
 
     await open('拨号')
     await expect(host.locator('.bottom-sheet')).toBeVisible()
     await snap(app, 'sheet-call')
-    await host.locator('.bottom-sheet .row', { hasText: '取消' }).click()
+    await host.locator('.bottom-sheet .row', { hasText: '取消' }).tap()
 
     await open('空号码')
     await expect(app.locator('.van-toast')).toContainText('手机号不能为空')
 
     await open('选图片')
     await snap(app, 'sheet-photo')
-    await host.locator('.bottom-sheet .row', { hasText: '取消' }).click()
+    await host.locator('.bottom-sheet .row', { hasText: '取消' }).tap()
 
     await open('管理员')
     await host.locator('.base-dialog input').fill('abc')
     await snap(app, 'dialog-input')
-    await host.locator('.base-dialog .my-button', { hasText: '确定' }).click()
+    await host.locator('.base-dialog .my-button', { hasText: '确定' }).tap()
     await expect(kit.locator('[data-kit="event"]')).toHaveText('管理员密码: abc')
 
     await open('导航')
     await expect(host.locator('.navigation-sheet .entry')).toHaveCount(3)
     await app.waitForTimeout(300)
     await snap(app, 'sheet-navigation')
-    await host.locator('.overlay-layer').click({ position: { x: 10, y: 10 } })
+    await host.locator('.overlay-layer').tap({ position: { x: 10, y: 10 } })
     await expect(host.locator('.navigation-sheet')).toHaveCount(0)
 
     await open('更新')
     await expect(host.locator('.app-update')).toBeVisible()
     await app.waitForTimeout(300)
     await snap(app, 'dialog-update')
-    await host.locator('.app-update .close').click()
+    await host.locator('.app-update .close').tap()
     await open('强制更新')
     await expect(host.locator('.app-update .close')).toHaveCount(0)
     await snap(app, 'dialog-update-forced')
@@ -110,7 +110,7 @@ test.describe('the kit page', () => {
     const kit = await openKit(app)
     const failed = kit.locator('.refresh-box[data-status="3"]')
     await failed.scrollIntoViewIfNeeded()
-    await failed.locator('.retry').click()
+    await failed.locator('.retry').tap()
     await expect(kit.locator('[data-kit="event"]')).toHaveText('刷新 3')
     await kit.locator('.refresh-box[data-status="2"]').scrollIntoViewIfNeeded()
     const b = (await kit.locator('.refresh-box[data-status="2"]').boundingBox())!

@@ -4,7 +4,7 @@ import { toast, signIn, onHome } from './journeys'
 
 async function tapVersionLine(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('/login')
-  await page.locator('.page[data-route="/login"] .version').click()
+  await page.locator('.page[data-route="/login"] .version').tap()
 }
 
 test.describe('server answers', () => {

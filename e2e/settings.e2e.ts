@@ -1,10 +1,10 @@
 import { test, expect, currentRoute, shot } from './fixtures'
 import type { Page } from '@playwright/test'
-import { toast, signIn, onHome, longPress, openMine } from './journeys'
+import { toast, signIn, onHome, touchLongPress, openMine } from './journeys'
 
 async function openUrlSetting(page: Page) {
   await expect.poll(() => currentRoute(page)).toBe('/login')
-  await longPress(page, page.locator('.login-page .title'))
+  await touchLongPress(page, page.locator('.login-page .title'))
   await expect.poll(() => currentRoute(page)).toBe('/urlSetting')
   const root = page.locator('.url-setting-page')
   await expect(root).toBeVisible()
@@ -12,7 +12,7 @@ async function openUrlSetting(page: Page) {
     root,
     address: root.locator('input.address'),
     sure: root.locator('.sure').getByText('确定', { exact: true }),
-    openList: () => root.locator('.my-appbar .action.text').click(),
+    openList: () => root.locator('.my-appbar .action.text').tap(),
   }
 }
 
@@ -26,7 +26,7 @@ test.describe('server setting', () => {
       ['javascript:alert(1)', '服务地址输入错误!'],
     ]) {
       await s.address.fill(text)
-      await s.sure.click()
+      await s.sure.tap()
       await expect(toast(app)).toHaveText(msg)
     }
     expect(await currentRoute(app)).toBe('/urlSetting')
@@ -35,7 +35,7 @@ test.describe('server setting', () => {
     await s.address.fill('https://192.0.2.9')
     await expect(s.root.locator('[data-test="cleartext"]')).toHaveCount(0)
     await s.address.fill('abc')
-    await s.root.locator('.clear').click()
+    await s.root.locator('.clear').tap()
     await expect(s.address).toHaveValue('')
     await expect(s.root.locator('.clear')).toHaveCount(0)
   })
@@ -54,7 +54,7 @@ test.describe('server setting', () => {
 
     const entry7 = sheet.locator('.entry[data-no="7"]')
     await entry7.scrollIntoViewIfNeeded()
-    await longPress(app, entry7)
+    await touchLongPress(app, entry7)
     await expect(toast(app)).toHaveText('服务地址已复制')
     const url7 = (await entry7.locator('.entry-url').textContent())!.trim()
     expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(url7)
@@ -62,7 +62,7 @@ test.describe('server setting', () => {
     expect(await currentRoute(app)).toBe('/urlSetting')
     await shot(app, 'settings-server-list')
 
-    await entry7.click()
+    await entry7.tap()
     await expect.poll(() => currentRoute(app)).toBe('/login')
     await expect(app.locator('.server-sheet')).toHaveCount(0)
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spSeviceNo'))).toBe('7')
@@ -71,12 +71,12 @@ test.describe('server setting', () => {
   test('a typed address survives a reload while the server number stays', async ({ app, admin }) => {
     let s = await openUrlSetting(app)
     await s.openList()
-    await app.locator('.server-sheet .entry[data-no="3"]').click()
+    await app.locator('.server-sheet .entry[data-no="3"]').tap()
     await expect.poll(() => currentRoute(app)).toBe('/login')
 
     s = await openUrlSetting(app)
     await s.address.fill(admin.url)
-    await s.sure.click()
+    await s.sure.tap()
     await expect.poll(() => currentRoute(app)).toBe('/login')
 
     await app.reload()
@@ -89,8 +89,8 @@ test.describe('server setting', () => {
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spSeviceNo'))).toBe('3')
 
     // Requests go to the typed address: signing in works against it.
-    await app.mouse.click(187, 100)
-    await app.locator('.url-setting-page .my-appbar .back').click()
+    await app.touchscreen.tap(187, 100)
+    await app.locator('.url-setting-page .my-appbar .back').tap()
     await signIn(app)
     await onHome(app)
   })
@@ -101,20 +101,22 @@ test.describe('about page and hidden settings', () => {
     await signIn(app)
     await onHome(app)
     await openMine(app)
-    await app.locator('.menu-row').filter({ hasText: '关于平台' }).click()
+    await app.locator('.menu-row').filter({ hasText: '关于平台' }).tap()
+    // A finger waits for the page to come to rest: a tap on it while it slides in may land beside the button.
+    await expect(app.locator('.page[data-route="/aboutPlatform"]').last()).not.toHaveClass(/enter-/)
     const about = app.locator('.about-page')
     await expect(about).toContainText('Zorvel')
     await expect(about).toContainText('版本号:1.0.0')
-    await about.getByText('检查更新', { exact: true }).click()
+    await about.getByText('检查更新', { exact: true }).tap()
     await expect(toast(app)).toHaveText('已经是最新版本')
     await shot(app, 'about-latest')
 
     await admin.post('/__admin/update', { wlAppVersion: '1.1.0', wlAutoUpdate: '0', chunkDelayMs: 60 })
-    await about.getByText('检查更新', { exact: true }).click()
+    await about.getByText('检查更新', { exact: true }).tap()
     const dialog = app.locator('.app-update')
     await expect(dialog).toContainText('发现新版本')
     await expect(dialog).toContainText('1.1.0')
-    await dialog.getByText('立即更新', { exact: true }).click()
+    await dialog.getByText('立即更新', { exact: true }).tap()
     const bar = dialog.locator('[role="progressbar"]')
     await expect(bar).toBeVisible()
     const first = Number(await bar.getAttribute('aria-valuenow'))
@@ -130,18 +132,18 @@ test.describe('about page and hidden settings', () => {
     await shot(app, 'mine-tab')
     const avatar = app.locator('[data-test="avatar"]')
 
-    await longPress(app, avatar)
+    await touchLongPress(app, avatar)
     let dialog = app.locator('.base-dialog')
     await expect(dialog).toContainText('请输入管理员密码')
     await dialog.locator('input').fill('nope')
-    await dialog.getByText('确定', { exact: true }).click()
+    await dialog.getByText('确定', { exact: true }).tap()
     await expect(toast(app)).toHaveText('密码错误')
     expect(await currentRoute(app)).toBe('/index')
 
-    await longPress(app, avatar)
+    await touchLongPress(app, avatar)
     dialog = app.locator('.base-dialog')
     await dialog.locator('input').fill('qalmiro')
-    await dialog.getByText('确定', { exact: true }).click()
+    await dialog.getByText('确定', { exact: true }).tap()
     await expect.poll(() => currentRoute(app)).toBe('/hideSetting')
     const rows = app.locator('.hide-setting-page .row')
     await expect(rows).toHaveText(['启用二维码收款', '启用易宝收款', '启用付呗收款'])
@@ -150,19 +152,19 @@ test.describe('about page and hidden settings', () => {
     await expect(sw(0)).toHaveClass(/van-switch--on/)
     await expect(sw(1)).not.toHaveClass(/van-switch--on/)
     await expect(sw(2)).not.toHaveClass(/van-switch--on/)
-    await sw(0).click()
-    await sw(2).click()
+    await sw(0).tap()
+    await sw(2).tap()
     await expect(sw(0)).not.toHaveClass(/van-switch--on/)
     await expect(sw(2)).toHaveClass(/van-switch--on/)
     await app.waitForTimeout(2500) // let the switch animation and the toast finish
     await shot(app, 'hide-setting')
     expect(await app.evaluate(() => localStorage.getItem('CapacitorStorage.spScanPay'))).toBe('false')
 
-    await app.locator('.hide-setting-page .my-appbar .back').click()
+    await app.locator('.hide-setting-page .my-appbar .back').tap()
     await expect.poll(() => currentRoute(app)).toBe('/index')
-    await longPress(app, avatar)
+    await touchLongPress(app, avatar)
     await app.locator('.base-dialog input').fill('qalmiro')
-    await app.locator('.base-dialog').getByText('确定', { exact: true }).click()
+    await app.locator('.base-dialog').getByText('确定', { exact: true }).tap()
     await expect(app.locator('.hide-setting-page .row').nth(0).locator('.van-switch')).not.toHaveClass(/van-switch--on/)
     await expect(app.locator('.hide-setting-page .row').nth(2).locator('.van-switch')).toHaveClass(/van-switch--on/)
   })
