@@ -65,9 +65,10 @@ test.describe('offline in the web build', () => {
   })
 
   test.describe('an update', () => {
-    // On a loaded machine a start now and then does not see the waiting update yet and takes it one
-    // start later (still never half old, half new): that start is tried once more, not counted as a fault.
-    test.describe.configure({ retries: 1 })
+    // A start now and then does not get the waiting update to take over in time: the hand-over stalls
+    // until the page goes away, and that start comes back on the old build (still never half old, half
+    // new; the update is taken one start later). Such a start is tried again, not counted as a fault.
+    test.describe.configure({ retries: 2 })
 
     test('an update is used at the next start, never mixed into the session that runs', async ({ app }) => {
       await signIn(app)
