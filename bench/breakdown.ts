@@ -49,6 +49,8 @@ export function appPhases(t: Timeline, painted: number, page: string, requests: 
     { what: 'code downloaded', start: 0, end: downloaded },
     { what: 'parse and evaluate', start: downloaded, end: run },
     { what: 'storage read', start: m('storage read'), end: m('storage read end') },
+    { what: 'cookie jar read', start: m('storage read end'), end: m('cookies read') },
+    { what: 'first page code evaluated, styles on', start: m('cookies read'), end: m('first page code ready') },
   ]
   for (const path of requests) {
     const r = firstResource(t, path)

@@ -37,6 +37,7 @@ async function main() {
   // The first page's code is fetched as soon as it is known which page it is.
   const firstPage = loadPage(signedIn ? '/index' : '/login')
   await DioManager.init()
+  startMark('cookies read')
   // The remembered-logins store (SQLite in wasm on the web) opens once the first page is up.
   const stopDb = watch(
     () => Nav.currentName(),
@@ -56,7 +57,7 @@ async function main() {
   RequestUrl.resetService(SpUtil.getInt('spSeviceNo') ?? 0)
   // The home page's first requests leave now, while its code arrives and mounts; its ready hooks
   // take their answers (the launcher reads the same stored session again and opens it).
-  if (signedIn) void takeStoredSession().then((yes) => yes && sendHomeLoadsAhead())
+  if (signedIn) void takeStoredSession().then((yes) => yes && (sendHomeLoadsAhead(), startMark('home requests asked')))
   const p = platform()
   void p.systemUi.lockPortrait()
   void p.systemUi.transparentStatusBar()
@@ -69,6 +70,7 @@ async function main() {
   app.use(popupBackKey)
   // The first page after the launcher is loaded before anything moves.
   await Promise.all([launcher, firstPage, stylesReady()])
+  startMark('first page code ready')
   startNavigation()
   installTapShield()
   startMark('mount')
