@@ -66,6 +66,25 @@ export function appPhases(t: Timeline, painted: number, page: string, requests: 
   return phases
 }
 
+/**
+ * The phases of a start whose first screen the page's own script draws (a first start's login):
+ * that script and its drawing up to the measured frame, then the app's code and page taking over.
+ */
+export function firstScreenPhases(t: Timeline, painted: number, page: string): Phase[] {
+  const m = (k: string) => t.marks[k] ?? NaN
+  const script = firstResource(t, '/boot-')
+  const drawn = m('first screen drawn')
+  return [
+    { what: "page's script downloaded", start: 0, end: script?.end ?? NaN },
+    { what: 'first screen drawn', start: script?.end ?? NaN, end: drawn },
+    { what: 'paint (layout, style, frame)', start: drawn, end: painted },
+    { what: 'after the paint: app code parse and evaluate', start: m('app started'), end: m('code run') },
+    { what: 'after the paint: storage read', start: m('storage read'), end: m('storage read end') },
+    { what: `after the paint: mount ${page}`, start: m('mount ' + page), end: m('mount end ' + page) },
+    { what: 'after the paint: app shows its page, drawing removed', start: m('mount end ' + page), end: m('first screen taken over') },
+  ]
+}
+
 /** The phases of a bare page: its requests, then the rest until the frame is shown. */
 export function barePhases(t: Timeline, painted: number, requests: string[]): Phase[] {
   const phases: Phase[] = requests.map((path) => {

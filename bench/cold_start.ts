@@ -11,6 +11,8 @@ export async function coldStart(
   cpu: number,
   seen?: { painted: number; t: Timeline }[],
   during?: (page: Page) => Promise<void>,
+  /** A start-up mark ("zv:<what>") to wait for before the timeline is read. */
+  until?: string,
 ): Promise<number> {
   const o = await openPage(env, { cpu })
   try {
@@ -19,6 +21,7 @@ export async function coldStart(
     const acting = during?.(o.page)
     const painted = await waitMark(o.page, 'login')
     await acting
+    if (until) await o.page.waitForFunction((m) => performance.getEntriesByName('zv:' + m).length > 0, until, { timeout: 60_000, polling: 20 })
     seen?.push({ painted, t: await timeline(o.page) })
     return painted
   } finally {

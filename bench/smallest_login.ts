@@ -4,7 +4,7 @@
 // the focus, and still has it once the page is painted).
 import { coldStart } from './cold_start'
 import { median, markTextPainted, openPage, sideBySide, waitMark, type BenchEnv, type Figure } from './lib'
-import { appPhases, phaseRows, type Timeline } from './breakdown'
+import { firstScreenPhases, phaseRows, type Timeline } from './breakdown'
 
 const CPU = 4
 const ACCOUNT = 'input[placeholder="请输入账号"]'
@@ -51,7 +51,7 @@ const figure: Figure = {
     const seen: { painted: number; t: Timeline }[] = []
     const r = await sideBySide(
       env.runs,
-      () => coldStart(env, env.appUrl + '/', CPU, seen),
+      () => coldStart(env, env.appUrl + '/', CPU, seen, undefined, 'first screen taken over'),
       () => coldStart(env, env.refUrl + '/login_min.html', CPU),
     )
     seen.shift()
@@ -63,7 +63,12 @@ const figure: Figure = {
     const lost = taps.length - kept.length
     return [
       { label: `cold start to login painted (CPU ${CPU}x)`, value: r.value, unit: 'ms', ref: { label: 'smallest static login page', value: r.ref } },
-      ...phaseRows('app', seen.map((s) => appPhases(s.t, s.painted, '/login'))),
+      ...phaseRows('app', seen.map((s) => firstScreenPhases(s.t, s.painted, '/login'))),
+      {
+        label: `  app · login page of the app in place (CPU ${CPU}x)`,
+        value: median(seen.map((s) => s.t.marks['first screen taken over'] ?? NaN).filter(Number.isFinite)),
+        unit: 'ms',
+      },
       {
         label: `login usable: a tap in the account field takes the keyboard (CPU ${CPU}x)${lost ? `, focus lost in ${lost} starts` : ''}`,
         value: lost ? NaN : median(kept.map((t) => t.usable)),

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { test, expect, currentRoute, shot, type Admin } from './fixtures'
 import { DEMO, toast, onLogin, loginPage, signIn, onHome, signOut, touchLongPress } from './journeys'
 
@@ -206,3 +207,86 @@ async function requestsTo(admin: Admin, path: string): Promise<number> {
   const r = (await admin.get('/__admin/requests?path=' + encodeURIComponent(path))) as { requests: unknown[] }
   return r.requests.length
 }
+
+test.describe('a first start draws its login before the app runs', () => {
+  /** Reloads the app with its entry held until the answer's `release()`. */
+  async function heldStart(app: Page) {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await app.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.fallback()
+    })
+    await app.reload()
+    const drawn = app.locator('#first-login')
+    await expect(drawn).toBeVisible()
+    await expect(app.locator('.page[data-route="/login"]')).toHaveCount(0)
+    return { drawn, release }
+  }
+
+  test('what the finger typed and ticked there is in the app, and typing goes on in the same field', async ({ app }) => {
+    const { drawn, release } = await heldStart(app)
+    await expect(drawn.getByText('版本号:1.0.0', { exact: true })).toBeVisible()
+    await drawn.locator('[role="checkbox"]').tap()
+    await drawn.locator('input[name="account"]').tap()
+    await app.keyboard.type(DEMO.user)
+    await drawn.locator('input[name="password"]').tap()
+    await app.keyboard.type(DEMO.pass.slice(0, 4))
+    release()
+
+    await expect(drawn).toHaveCount(0)
+    const l = loginPage(app)
+    await expect(l.account).toHaveValue(DEMO.user)
+    await expect(l.password).toHaveValue(DEMO.pass.slice(0, 4))
+    await expect(l.tick).toHaveAttribute('aria-checked', 'true')
+    await expect(l.password).toBeFocused()
+    await app.keyboard.type(DEMO.pass.slice(4))
+    await expect(l.password).toHaveValue(DEMO.pass)
+    await l.button.tap()
+    await onHome(app)
+  })
+
+  test('a tap on its login button signs in once the app is there, with one request', async ({ app, admin }) => {
+    const { drawn, release } = await heldStart(app)
+    await drawn.locator('[role="checkbox"]').tap()
+    await drawn.locator('input[name="account"]').tap()
+    await app.keyboard.type(DEMO.user)
+    await drawn.locator('input[name="password"]').tap()
+    await app.keyboard.type(DEMO.pass)
+    await drawn.getByText('登录', { exact: true }).last().tap()
+    expect(await requestsTo(admin, '/distributionApp/userLogin')).toBe(0)
+    release()
+    await onHome(app)
+    expect(await requestsTo(admin, '/distributionApp/userLogin')).toBe(1)
+  })
+
+  test('an app whose code cannot be fetched says so on the drawn login, and its button starts again', async ({ app }) => {
+    let failing = true
+    await app.route(/\/assets\/index-[\w-]+\.js$/, (route) => (failing ? route.abort() : route.fallback()))
+    await app.reload()
+    const button = app.locator('#first-login .fl-button')
+    await expect(button).toHaveText('加载失败，点击重试')
+    failing = false
+    await button.tap()
+    await onLogin(app)
+    await expect(app.locator('#first-login')).toHaveCount(0)
+  })
+
+  test('a start with a stored user or a remembered login never draws it', async ({ app }) => {
+    await app.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.getElementById('first-login')) localStorage.setItem('drawn-login-seen', '1')
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await signIn(app)
+    await onHome(app)
+    await app.reload()
+    await onHome(app)
+    await signOut(app)
+    await onLogin(app)
+    await app.reload()
+    await onLogin(app)
+    await expect(loginPage(app).account).toHaveValue(DEMO.user)
+    expect(await app.evaluate(() => localStorage.getItem('drawn-login-seen'))).toBeNull()
+  })
+})

@@ -66,7 +66,7 @@ test.describe('offline in the web build', () => {
 
   test.describe('an update', () => {
     // Read again while the start hands over to the new build and reloads: a read cut off by it counts as none.
-    const entry = (app: Page) => app.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src).catch(() => '')
+    const entry = (app: Page) => app.evaluate(() => (document.querySelector('link[data-app-entry]') as HTMLLinkElement).href).catch(() => '')
 
     /** Signed in on the home page, a new build replaces the old one on the server and waits in the worker; answers the old entry. */
     async function updateWaiting(app: Page): Promise<string> {
@@ -205,7 +205,7 @@ test.describe('offline in the web build', () => {
     test('a new build put on the server while the app is open: a page not yet opened starts the app on it, still signed in', async ({ app }) => {
       await signIn(app)
       await onHome(app)
-      const entry = () => app.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src).catch(() => '')
+      const entry = () => app.evaluate(() => (document.querySelector('link[data-app-entry]') as HTMLLinkElement).href).catch(() => '')
       const before = await entry()
       // The new build replaces the old one on the server: the old files are gone from it. The same
       // code under new file names (the journeys that follow in this worker see the same app).

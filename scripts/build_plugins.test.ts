@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { importedNames, styleFolders } from './vant_styles'
 import { capVw } from './column_units'
 import { pageCodeGraph } from './page_code'
+import { firstPaint } from './first_paint'
+import { resolve } from 'node:path'
 
 describe('vant styles follow the imports', () => {
   const has = (f: string) => ['button', 'toast', 'dialog', 'tabbar-item', 'pull-refresh', 'image-preview', 'config-provider'].includes(f)
@@ -81,5 +83,45 @@ describe("each page's code is listed for its check", () => {
       },
       started: ['./first-3.js', './index-1.js', './login_part-9.js', './runtime-2.js'],
     })
+  })
+})
+
+describe('the page starts with its own small script', () => {
+  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    name: fileName.split('/').pop()!.split('-')[0],
+    imports,
+    isEntry: false,
+    facadeModuleId: null,
+    viteMetadata: { importedCss: new Set<string>() },
+    ...extra,
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/boot-1.js', [], { isEntry: true, facadeModuleId: resolve('src/boot/boot.ts') }),
+      chunk('assets/index-2.js', [], { isEntry: true, facadeModuleId: resolve('index.html') }),
+      chunk('assets/first-3.js', [], { viteMetadata: { importedCss: new Set(['assets/first-4.css']) } }),
+    ].map((c) => [c.fileName, c]),
+  )
+  const page =
+    '<head><script type="module" crossorigin src="./assets/index-2.js"></script>\n' +
+    '<link rel="stylesheet" crossorigin href="./assets/index-5.css"></head>'
+
+  it('runs first and starts the entry, which the page fetches from the start; styles never hold the paint', () => {
+    const plugin = firstPaint(['src/pages/login_view.vue'])
+    const hook = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: unknown) => { html: string; tags: { attrs: Record<string, unknown> }[] } }
+    const out = hook.handler(page, { bundle })
+    expect(out.html).toContain(
+      '<script type="module" crossorigin src="./assets/boot-1.js"></script>\n    <link rel="modulepreload" crossorigin href="./assets/index-2.js" data-app-entry>',
+    )
+    expect(out.html).not.toContain('src="./assets/index-2.js"')
+    expect(out.html).toContain('<link rel="stylesheet" crossorigin href="./assets/index-5.css" media="print" data-app-css>')
+    expect(out.tags.map((t) => t.attrs.href)).toEqual(['./assets/first-4.css', './assets/first-3.js'])
+  })
+
+  it('refuses a page whose entry it cannot find', () => {
+    const hook = firstPaint([]).transformIndexHtml as unknown as { handler: (html: string, ctx: unknown) => unknown }
+    expect(() => hook.handler('<head></head>', { bundle })).toThrow(/entry script/)
   })
 })

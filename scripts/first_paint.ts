@@ -35,7 +35,13 @@ function ownModules(ctx: ChunkingContext, sources: string[], skip?: Set<string>)
  * modules go into one chunk of their own too (fetched by start-up when it is needed: a start
  * on the login page never loads it), so it arrives in a few requests instead of a score.
  */
-export function firstPaint(sources: string[], packages: string[] = [], home: string[] = [], entry = 'src/main.ts'): Plugin {
+export function firstPaint(
+  sources: string[],
+  packages: string[] = [],
+  home: string[] = [],
+  entry = 'src/main.ts',
+  boot = 'src/boot/boot.ts',
+): Plugin {
   let first: Set<string> | null = null
   let homeOnes: Set<string> | null = null
   // The first screens' own modules with all of ours they import statically, and what the entry
@@ -58,6 +64,9 @@ export function firstPaint(sources: string[], packages: string[] = [], home: str
       return {
         build: {
           rolldownOptions: {
+            // The page's small first script is an entry of its own: in the page's entry it would
+            // run only once the whole first chunk had arrived and run.
+            input: { index: resolve('index.html'), boot: resolve(boot) },
             output: {
               codeSplitting: {
                 groups: [
@@ -82,7 +91,8 @@ export function firstPaint(sources: string[], packages: string[] = [], home: str
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined
-        if (!bundle) return
+        // In development the page's first script simply runs before the entry.
+        if (!bundle) return ctx.server ? html.replace(/<script type="module"/, (m) => `<script type="module" src="/${boot}"></script>\n    ${m}`) : undefined
         html = html.replace(
           /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
           // Loaded without holding the paint; start-up switches them on (no inline handler: the
@@ -91,7 +101,18 @@ export function firstPaint(sources: string[], packages: string[] = [], home: str
         )
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const entry = chunks.find((c) => c.isEntry)
+        const bootChunk = chunks.find((c) => c.isEntry && c.facadeModuleId === resolve(boot))
+        const entry = chunks.find((c) => c.isEntry && c !== bootChunk)
+        if (bootChunk && entry) {
+          // The page's first script starts the app's entry itself: after the first screen it drew
+          // has been shown, or at once. The entry is fetched from the start all the same.
+          const tag = new RegExp(`<script type="module"( crossorigin)? src="\\./${entry.fileName.replace(/[.]/g, '\\.')}"></script>`)
+          if (!tag.test(html)) throw new Error('first paint: the entry script is not in the page')
+          html = html.replace(
+            tag,
+            `<script type="module" crossorigin src="./${bootChunk.fileName}"></script>\n    <link rel="modulepreload" crossorigin href="./${entry.fileName}" data-app-entry>`,
+          )
+        }
         const seen = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
         const js: string[] = []
         const css: string[] = []

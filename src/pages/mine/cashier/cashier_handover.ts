@@ -53,6 +53,18 @@ export interface Handover {
 }
 
 /**
+ * The page's `later`: after `ms`, while the page lives and its handover is still open, `settle`
+ * reads the list again.
+ */
+export function settleLater(owner: RequestOwner, open: OpenHandover, settle: () => Promise<unknown>): (ms: number) => void {
+  return (ms) => {
+    setTimeout(() => {
+      if (!owner.disposed && open.lost) void settle()
+    }, ms)
+  }
+}
+
+/**
  * Sends one handover and ends with a known outcome, under one loading indicator that holds until
  * the list is fresh. A refusal of the server leaves everything as it was. A lost answer (no answer,
  * a broken one or a gateway page) is not a failure: the list is asked for again, and the sheets
