@@ -72,11 +72,11 @@ export function appPhases(t: Timeline, painted: number, page: string, requests: 
  */
 export function firstScreenPhases(t: Timeline, painted: number, page: string): Phase[] {
   const m = (k: string) => t.marks[k] ?? NaN
-  const script = firstResource(t, '/boot-')
+  const run = m('page script run')
   const drawn = m('first screen drawn')
   return [
-    { what: "page's script downloaded", start: 0, end: script?.end ?? NaN },
-    { what: 'first screen drawn', start: script?.end ?? NaN, end: drawn },
+    { what: 'page with its own script downloaded and parsed', start: 0, end: run },
+    { what: 'first screen drawn', start: run, end: drawn },
     { what: 'paint (layout, style, frame)', start: drawn, end: painted },
     { what: 'after the paint: app code parse and evaluate', start: m('app started'), end: m('code run') },
     { what: 'after the paint: storage read', start: m('storage read'), end: m('storage read end') },

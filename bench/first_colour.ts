@@ -10,7 +10,9 @@ async function firstPaints(env: BenchEnv, url: string): Promise<{ paint: number;
     await markTextPainted(o.page, 'login', '登录')
     await o.page.goto(url, { waitUntil: 'commit' })
     const login = await waitMark(o.page, 'login')
-    // The first frame with anything on it (a page of text only may report just the contentful one).
+    // The first frame with anything on it (a page of text only may report just the contentful one);
+    // the browser may record it a little after the frame was shown.
+    await o.page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, null, { timeout: 10_000, polling: 20 })
     const paint = await o.page.evaluate(() =>
       Math.min(...performance.getEntriesByType('paint').map((e) => e.startTime), Infinity),
     )

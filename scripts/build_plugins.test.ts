@@ -3,7 +3,9 @@ import { importedNames, styleFolders } from './vant_styles'
 import { capVw } from './column_units'
 import { pageCodeGraph } from './page_code'
 import { firstPaint } from './first_paint'
+import { inlineScript } from './csp'
 import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
 
 describe('vant styles follow the imports', () => {
   const has = (f: string) => ['button', 'toast', 'dialog', 'tabbar-item', 'pull-refresh', 'image-preview', 'config-provider'].includes(f)
@@ -99,25 +101,32 @@ describe('the page starts with its own small script', () => {
   })
   const bundle = Object.fromEntries(
     [
-      chunk('assets/boot-1.js', [], { isEntry: true, facadeModuleId: resolve('src/boot/boot.ts') }),
+      chunk('assets/boot-1.js', [], { isEntry: true, facadeModuleId: resolve('src/boot/boot.ts'), code: 'drawLogin()\n' }),
       chunk('assets/index-2.js', [], { isEntry: true, facadeModuleId: resolve('index.html') }),
       chunk('assets/first-3.js', [], { viteMetadata: { importedCss: new Set(['assets/first-4.css']) } }),
     ].map((c) => [c.fileName, c]),
   )
   const page =
-    '<head><script type="module" crossorigin src="./assets/index-2.js"></script>\n' +
-    '<link rel="stylesheet" crossorigin href="./assets/index-5.css"></head>'
+    `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'" />\n` +
+    '<script type="module" crossorigin src="./assets/index-2.js"></script>\n' +
+    '<link rel="stylesheet" crossorigin href="./assets/index-5.css"></head><body><div id="app"></div>\n  </body>'
 
-  it('runs first and starts the entry, which the page fetches from the start; styles never hold the paint', () => {
+  it('comes inline at the end of the body, allowed by its hash alone, and starts the entry, which the page fetches from the start; styles never hold the paint', () => {
     const plugin = firstPaint(['src/pages/login_view.vue'])
     const hook = plugin.transformIndexHtml as unknown as { handler: (html: string, ctx: unknown) => { html: string; tags: { attrs: Record<string, unknown> }[] } }
     const out = hook.handler(page, { bundle })
-    expect(out.html).toContain(
-      '<script type="module" crossorigin src="./assets/boot-1.js"></script>\n    <link rel="modulepreload" crossorigin href="./assets/index-2.js" data-app-entry>',
-    )
+    expect(out.html).toContain('<link rel="modulepreload" crossorigin href="./assets/index-2.js" data-app-entry>')
+    expect(out.html).toContain('<div id="app"></div>\n  <script>(()=>{drawLogin()})()</script>\n  </body>')
+    const hash = createHash('sha256').update('(()=>{drawLogin()})()').digest('base64')
+    expect(out.html).toContain(`script-src 'self' 'sha256-${hash}'`)
+    expect(out.html).not.toContain('unsafe-inline')
     expect(out.html).not.toContain('src="./assets/index-2.js"')
     expect(out.html).toContain('<link rel="stylesheet" crossorigin href="./assets/index-5.css" media="print" data-app-css>')
     expect(out.tags.map((t) => t.attrs.href)).toEqual(['./assets/first-4.css', './assets/first-3.js'])
+  })
+
+  it('never inlines a script that would end its own element', () => {
+    expect(() => inlineScript(page, /x/, 'a("</script>")')).toThrow(/<\/script/)
   })
 
   it('refuses a page whose entry it cannot find', () => {

@@ -1,6 +1,7 @@
 // The page's Content-Security-Policy. index.html carries it in a meta element; this plugin
 // adds the AMap hosts only when a map key is configured, the origins of the company's agreement
 // pages (shown in a frame) when they are set, and the dev server's websocket.
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 /** Where AMap's JS API loads its code from; its tiles and answers are images and https requests. */
@@ -57,6 +58,19 @@ function originOf(url: string): string {
 }
 
 const META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/
+
+/** The page with `script` inline in place of `tag` (then `after`), the policy allowing exactly that script by its hash. */
+export function inlineScript(html: string, tag: string | RegExp, script: string, attrs = '', after = ''): string {
+  if (/<\/script/i.test(script)) throw new Error('a script to inline may not hold "</script"')
+  if (!META.test(html)) throw new Error('index.html has lost its Content-Security-Policy')
+  const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+  const page = html.replace(META, (_m, a: string, policy: string, b: string) => {
+    const p = parsePolicy(policy)
+    add(p, 'script-src', hash)
+    return a + policyText(p) + b
+  })
+  return page.replace(tag, () => `<script${attrs}>${script}</script>${after}`)
+}
 
 /** From the build settings as `src/config.ts` reads them: `VITE_AMAP_WEB_KEY`, the agreement addresses. */
 export function contentSecurityPolicy(): Plugin {

@@ -6,6 +6,7 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import type { ChunkingContext, OutputBundle, OutputChunk } from 'rolldown'
+import { inlineScript } from './csp'
 
 const FIRST_CHUNK = 'first'
 const HOME_CHUNK = 'home'
@@ -54,6 +55,8 @@ export function firstPaint(
     for (const id of ownModules(ctx, home)) if (fromEntry.has(id)) first.add(id)
     return first
   }
+  // The first script's file once it is in the page: not written out.
+  let inlined: string | null = null
   const homeModules = (ctx: ChunkingContext) => (homeOnes ??= ownModules(ctx, home, firstModules(ctx)))
   return {
     name: 'zorvel-first-paint',
@@ -86,6 +89,13 @@ export function firstPaint(
     buildStart() {
       first = null
       homeOnes = null
+      inlined = null
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (inlined) delete bundle[inlined]
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -108,10 +118,12 @@ export function firstPaint(
           // has been shown, or at once. The entry is fetched from the start all the same.
           const tag = new RegExp(`<script type="module"( crossorigin)? src="\\./${entry.fileName.replace(/[.]/g, '\\.')}"></script>`)
           if (!tag.test(html)) throw new Error('first paint: the entry script is not in the page')
-          html = html.replace(
-            tag,
-            `<script type="module" crossorigin src="./${bootChunk.fileName}"></script>\n    <link rel="modulepreload" crossorigin href="./${entry.fileName}" data-app-entry>`,
-          )
+          // The first script comes with the page itself (allowed by its hash) and runs as the page
+          // is read, at the end of its body: a first start's login is drawn without waiting for
+          // another file or for the code the page fetches ahead. Its names stay its own.
+          html = html.replace(tag, `<link rel="modulepreload" crossorigin href="./${entry.fileName}" data-app-entry>`)
+          html = inlineScript(html, '</body>', `(()=>{${bootChunk.code.trim()}})()`, '', '\n  </body>')
+          inlined = bootChunk.fileName
         }
         const seen = new Set<string>(entry ? [entry.fileName, ...entry.imports] : [])
         const js: string[] = []

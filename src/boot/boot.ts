@@ -1,4 +1,4 @@
-// The page's first script: on a first start it draws the login before the app's code runs, and
+// The page's first script (inline in the built page): on a first start it draws the login before the app's code runs, and
 // lets that drawing be shown before it starts the app's entry (announced by the page and fetched
 // from the start). Any other start begins the app at once. In development the page runs the
 // entry itself.
@@ -8,6 +8,7 @@ import { drawFirstLogin, firstLoginVersion, isFirstStart, showStartFailed } from
 // shows is served first (a tap in a field takes the keyboard at once), then the app starts.
 const FINGER_FIRST_MS = 50
 
+performance.mark('zv:page script run')
 const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]')
 let started = false
 let drawn: HTMLElement | null = null
