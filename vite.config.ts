@@ -62,6 +62,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // The start's nudge of a stalled hand-over to an update (src/platform/offline_code.ts).
+        navigateFallbackDenylist: [/\/update-handover$/],
         cleanupOutdatedCaches: true,
         // The first opening is taken over at once (it runs the very build the worker holds);
         // an update never is: it waits for the next start.

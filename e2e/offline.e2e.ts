@@ -65,41 +65,69 @@ test.describe('offline in the web build', () => {
   })
 
   test.describe('an update', () => {
-    // Open fault, so this journey is held back: at a start that finds a waiting update, the hand-over
-    // often stalls until the page goes away (the waiting worker starts activating only then), and the
-    // start's own reload then hangs for more than 30 s. Until the cause is found this journey would fail
-    // on its own far more often than not.
-    test.fixme('an update is used at the next start, never mixed into the session that runs', async ({ app }) => {
+    // Read again while the start hands over to the new build and reloads: a read cut off by it counts as none.
+    const entry = (app: Page) => app.evaluate(() => (document.querySelector('link[data-app-entry]') as HTMLLinkElement).href).catch(() => '')
+
+    /** Signed in on the home page, a new build replaces the old one on the server and waits in the worker; answers the old entry. */
+    async function updateWaiting(app: Page): Promise<string> {
       await signIn(app)
       await onHome(app)
       await expect.poll(() => app.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated')
-      // Read again while the start hands over to the new build and reloads: a read cut off by it counts as none.
-      const entry = () => app.evaluate(() => (document.querySelector('link[data-app-entry]') as HTMLLinkElement).href).catch(() => '')
-      const before = await entry()
-
-      // A new build replaces the old one on the server (the old files are gone from it).
+      const before = await entry(app)
+      // The old files are gone from the server. New file names each time, so a build deployed by an
+      // earlier journey of this worker is never the same as this one.
       const outDir = join('test-results', `app-build-${process.pid}-${test.info().workerIndex}`)
-      await build({ logLevel: 'error', define: { __APP_VERSION__: JSON.stringify('9.9.9') }, build: { outDir, emptyOutDir: true } })
+      const tag = randomUUID().slice(0, 8)
+      const output = { entryFileNames: `assets/[name]-[hash]-${tag}.js`, chunkFileNames: `assets/[name]-[hash]-${tag}.js` }
+      await build({ logLevel: 'error', define: { __APP_VERSION__: JSON.stringify('9.9.9') }, build: { outDir, emptyOutDir: true, rolldownOptions: { output } } })
       await app.evaluate(async () => {
         const reg = await navigator.serviceWorker.getRegistration()
         await reg?.update()
       })
       await expect.poll(() => app.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)), { timeout: 30_000 }).toBe(true)
+      return before
+    }
 
+    /** The start runs the new build, whole, with nothing left waiting. */
+    async function onNewBuild(app: Page, before: string) {
+      await expect.poll(async () => [await entry(app)].filter((e) => e !== '' && e !== before).length).toBe(1)
+      await expect.poll(() => app.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)).catch(() => true)).toBe(false)
+      await expect.poll(() => currentRoute(app)).toBe('/index')
+      await openCashier(app)
+      await expect(top(app, '/cashier').locator('[data-test="cash-block"]')).toBeVisible()
+    }
+
+    test('an update is used at the next start, never mixed into the session that runs', async ({ app }) => {
+      const before = await updateWaiting(app)
       // The running session keeps its own code: a page first opened now comes from the old build.
       await openCashier(app)
       await expect(top(app, '/cashier').locator('[data-test="cash-block"]')).toBeVisible()
       await top(app, '/cashier').locator('.my-appbar .back').tap()
       await expect.poll(() => currentRoute(app)).toBe('/index')
-      expect(await entry()).toBe(before)
+      expect(await entry(app)).toBe(before)
 
       // The next start runs the new build, whole.
       await app.reload()
-      await expect.poll(async () => [await entry()].filter((e) => e !== '' && e !== before).length).toBe(1)
-      await expect.poll(() => app.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)).catch(() => true)).toBe(false)
-      await expect.poll(() => currentRoute(app)).toBe('/index')
-      await openCashier(app)
-      await expect(top(app, '/cashier').locator('[data-test="cash-block"]')).toBeVisible()
+      await onNewBuild(app, before)
+    })
+
+    test('requests sent while the start hands over (they start the old worker again) do not keep the start on the old build', async ({ app }) => {
+      const before = await updateWaiting(app)
+      // The next start keeps asking for a file for a while, as a browser asking for icons on its own
+      // does: one of them reaches the old worker while it is being stopped for the new one.
+      await app.addInitScript(() => {
+        if (!sessionStorage.getItem('busy-start')) return
+        sessionStorage.removeItem('busy-start')
+        const until = performance.now() + 400
+        const ask = () => {
+          void fetch('./assets/imgs/public/user.png').catch(() => undefined)
+          if (performance.now() < until) setTimeout(ask, 2)
+        }
+        ask()
+      })
+      await app.evaluate(() => sessionStorage.setItem('busy-start', '1'))
+      await app.reload()
+      await onNewBuild(app, before)
     })
   })
 

@@ -12,7 +12,7 @@ import { popupBackKey, startNavigation } from './router'
 import { Nav } from './router/nav'
 import { loadPage, preloadPage } from './router/preload'
 import { stylesReady, whenIdle } from './utils/idle'
-import { keepCodeOffline, takeWaitingUpdate } from './platform/offline_code'
+import { keepCodeOffline, linkPageFiles, takeWaitingUpdate } from './platform/offline_code'
 import { installTapShield } from './widget/tap_shield'
 import { installSession } from './session/session'
 import { startMark } from './utils/start_marks'
@@ -23,6 +23,7 @@ async function main() {
   startMark('code run')
   // An update of the web build that waited for this start is taken before anything else runs.
   if (await takeWaitingUpdate()) return
+  linkPageFiles()
   setPlatform(createRealPlatform())
   installSession()
   // The launcher's code arrives while the stores open; the page already shows its colour.
