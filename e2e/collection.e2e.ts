@@ -184,6 +184,7 @@ test.describe('the merged collection', () => {
     await page.locator('[data-test="refund-panel"] .row').filter({ hasText: '退现金' }).tap()
     await shot(app, 'collection-refund')
     await confirmSubmit(app)
+    await expect(toast(app)).toHaveText('退款成功')
     await expect.poll(() => currentRoute(app)).toBe('/storeSheet')
     const [c] = await collectionsOf(admin, dr.sheetNo)
     expect(c).toMatchObject({ state: 'done', online_payway: null, refund_way: 0, pay_cents: -Math.round(dr.sheetAmt * 100) })

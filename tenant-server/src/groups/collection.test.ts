@@ -238,7 +238,7 @@ describe('refunds and zero collections', () => {
       .get() as SheetRow
   }
 
-  it('a refund carries payAmt and refundWay; the wrong amount is refused', async () => {
+  it('a refund carries payAmt and refundWay, and is answered as a refund; the wrong amount is refused', async () => {
     const dr = openReturn()
     const rec = (payAmt: string) =>
       `{"branchNo":"${dr.branch_no}","username":"demo","codRemark":"","payAmt":${payAmt},"refundWay":0,"sheets":${JSON.stringify(
@@ -246,7 +246,8 @@ describe('refunds and zero collections', () => {
       )}}`
     const send = (payAmt: string) => tokenOp(app, 'mergeDelivery.action', token, { branchNo: dr.branch_no, json: rec(payAmt) }).then(envelope)
     expect((await send('-0.01')).code).toBe('-1')
-    expect((await send(money(-y(dr.sheet_amt_cents)))).code).toBe('10000')
+    const paid = (await send(money(-y(dr.sheet_amt_cents)))) as { code: string; msg?: string; message?: string }
+    expect([paid.code, paid.msg ?? paid.message]).toEqual(['10000', '退款成功'])
     expect(finished(dr.sheet_no)).toBe(1)
   })
 

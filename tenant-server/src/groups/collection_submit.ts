@@ -159,7 +159,8 @@ export function collected(db: Db, user: UserRow, input: CollectionInput) {
     }
     throw err
   }
-  return ok(null, '收款成功')
+  // Money paid back to the store is not money collected.
+  return ok(null, input.refundWay !== undefined && input.refundWay !== null ? '退款成功' : '收款成功')
 }
 
 export function startOnline(db: Db, input: CollectionInput, base: string) {
