@@ -1,7 +1,7 @@
-// The page's first script (inline in the built page): on a first start it draws the login before the app's code runs, and
-// lets that drawing be shown before it starts the app's entry (announced by the page and fetched
-// from the start). Any other start begins the app at once. In development the page runs the
-// entry itself.
+// The page's first script (inline in the built page): on a first start it draws the login before
+// the app's code runs, and lets that drawing be shown before it starts the app's entry (announced
+// by the page and fetched from the start). Any other start begins the app at once. In development
+// the page runs the entry itself.
 import { drawFirstLogin, firstLoginVersion, isFirstStart, showStartFailed } from './first_login'
 
 // Running the app's code holds the page for a while: a finger already on its way when the login
