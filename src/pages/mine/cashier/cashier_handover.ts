@@ -46,22 +46,10 @@ export interface Handover {
   hold: () => void
   /** Sets the chosen positions of the list. */
   choose: (positions: number[]) => void
-  /** Asks the list again after `ms`, for an outcome still open (the page's lock held). */
-  later: (ms: number) => void
+  /** The page's own reading of the open outcome (under the page's lock), asked again a while later. */
+  settleAgain: () => Promise<unknown>
   open: OpenHandover
   texts: HandoverTexts
-}
-
-/**
- * The page's `later`: after `ms`, while the page lives and its handover is still open, `settle`
- * reads the list again.
- */
-export function settleLater(owner: RequestOwner, open: OpenHandover, settle: () => Promise<unknown>): (ms: number) => void {
-  return (ms) => {
-    setTimeout(() => {
-      if (!owner.disposed && open.lost) void settle()
-    }, ms)
-  }
 }
 
 /**
@@ -147,6 +135,10 @@ async function judge(h: Handover): Promise<void> {
     h.choose(positionsOfSheets(rows ?? [], lost.sheetNos))
   } else {
     h.hold()
-    if (verdict === 'pending') h.later(lost.waitFrom(Date.now()))
+    // Read again once the server may have booked it, while the page lives and the outcome is open.
+    if (verdict === 'pending')
+      setTimeout(() => {
+        if (!h.owner.disposed && h.open.lost) void h.settleAgain()
+      }, lost.waitFrom(Date.now()))
   }
 }

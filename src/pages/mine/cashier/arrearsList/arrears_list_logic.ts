@@ -6,7 +6,7 @@ import type { Json } from '@/utils/constant'
 import { CashierUrl } from '../cashier_logic'
 import { fetchList, SearchTexts } from '../cashier_common'
 import { anyFailed, ListLoader, retryFailed, type LoadPhase } from '@/utils/list_loader'
-import { chosenSheetNos, sendHandover, settleHandover, settleLater, type Handover, type OpenHandover } from '../cashier_handover'
+import { chosenSheetNos, sendHandover, settleHandover, type Handover, type OpenHandover } from '../cashier_handover'
 import { ArrearsListState } from './arrears_list_state'
 
 const SEARCH_KEYS = ['branchName', 'sheetNo', 'arrearsAmt'] as const
@@ -160,7 +160,7 @@ export class ArrearsListLogic extends Logic<ArrearsListState> {
       choose: (positions) => {
         s.selectedIndexes = positions
       },
-      later: settleLater(this, this.openHandover, () => this.settleOpenHandover()),
+      settleAgain: () => this.settleOpenHandover(),
       open: this.openHandover,
       texts: ARREARS_HANDOVER_TEXTS,
     }

@@ -9,7 +9,7 @@ import { fetchList, SearchTexts } from '../cashier_common'
 import { ListLoader } from '@/utils/list_loader'
 import { decimalJson } from '@/domain/wire'
 import { text } from '@/domain/text'
-import { chosenSheetNos, sendHandover, settleHandover, settleLater, type Handover, type OpenHandover } from '../cashier_handover'
+import { chosenSheetNos, sendHandover, settleHandover, type Handover, type OpenHandover } from '../cashier_handover'
 import { PaymentsState, type ExpenseEntry } from './payments_state'
 
 const SHEET_LISTS = [
@@ -230,7 +230,7 @@ export class PaymentsLogic extends Logic<PaymentsState> {
       choose: (positions) => {
         s.selectedIndexes = positions
       },
-      later: settleLater(this, this.openHandover, () => this.settleOpenHandover()),
+      settleAgain: () => this.settleOpenHandover(),
       open: this.openHandover,
       texts: HANDOVER_TEXTS,
     }
