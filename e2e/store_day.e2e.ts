@@ -69,6 +69,15 @@ async function enterDifference(page: Page) {
   await sure.getByText('确定', { exact: true }).tap()
 }
 
+/** Unticks, with a finger, every difference return of the store on its orders page but `kept`. */
+async function leaveOutReturnsBut(page: Page, store: OpenStore, kept: OpenSheet) {
+  for (const other of store.sheets.filter((x) => x.transNo === 'DR' && x !== kept)) {
+    const r = row(page, other.sheetNo)
+    await swipeTo(page, storeOrders(page).locator('.groups'), r)
+    if ((await r.getAttribute('data-checked')) === 'true') await r.locator('.no').tap()
+  }
+}
+
 async function openNote(page: Page, sheetNo: string) {
   await swipeTo(page, storeOrders(page).locator('.groups'), row(page, sheetNo))
   await row(page, sheetNo).locator('.detail').tap()
@@ -170,11 +179,7 @@ test.describe('a day at one store', () => {
     await expect(row(app, cy[0].sheetNo)).toBeVisible()
     await expect(row(app, cy[0].sheetNo)).toHaveAttribute('data-checked', 'true')
     // Any other difference return of the store is left out by hand: only this note's sheets are collected.
-    for (const other of now.sheets.filter((x) => x.transNo === 'DR' && x !== cy[0])) {
-      const r = row(app, other.sheetNo)
-      await swipeTo(app, storeOrders(app).locator('.groups'), r)
-      if ((await r.getAttribute('data-checked')) === 'true') await r.locator('.no').tap()
-    }
+    await leaveOutReturnsBut(app, now, cy[0])
     await chooseAndGoOn(app, [changed.sheetNo])
     // The collection carries the note's stored difference: what the server now holds, not the amounts from before.
     expect(await shownAmount(app, 'shouldMoney')).toBe(note.shouldReceiveMoney)
@@ -219,11 +224,7 @@ test.describe('a day at one store', () => {
     await expect(row(app, cy[0].sheetNo)).toHaveAttribute('data-checked', 'true')
 
     // Only this note's sheets are collected: the store's other difference returns are left out.
-    for (const other of now.sheets.filter((x) => x.transNo === 'DR' && x !== cy[0])) {
-      const r = row(app, other.sheetNo)
-      await swipeTo(app, storeOrders(app).locator('.groups'), r)
-      if ((await r.getAttribute('data-checked')) === 'true') await r.locator('.no').tap()
-    }
+    await leaveOutReturnsBut(app, now, cy[0])
     await chooseAndGoOn(app, [changed.sheetNo])
     const real = Math.round((note.shouldReceiveMoney - cy[0].sheetAmt) * 100) / 100
     expect(await shownAmount(app, 'refundMoney')).toBe(cy[0].sheetAmt)
